@@ -1,0 +1,88 @@
+// The one place where outside text, addresses and colours are made safe for markup.
+
+export function $(id: string): HTMLElement | null {
+  return document.getElementById(id);
+}
+
+/** Element by id with a type, for fields and dialogs the page is known to hold. */
+export function $as<T extends HTMLElement>(id: string): T | null {
+  return document.getElementById(id) as T | null;
+}
+
+const ESCAPES: Record<string, string> = {
+  "&": "&amp;",
+  "<": "&lt;",
+  ">": "&gt;",
+  '"': "&quot;",
+  "'": "&#39;",
+};
+
+export function esc(value: unknown): string {
+  if (value === null || value === undefined) return "";
+  return String(value).replace(/[&<>"']/g, (ch) => ESCAPES[ch] ?? ch);
+}
+
+/**
+ * An outside address is usable only as a same-origin relative path or an http(s) URL.
+ * Returns the address unchanged when it is, else "" (callers then draw their fallback).
+ */
+export function safeUrl(value: unknown): string {
+  if (typeof value !== "string") return "";
+  const text = value.trim();
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what we refuse
+  if (!text || /[\u0000-\u001f\u007f]/.test(text)) return "";
+  // Protocol-relative addresses leave the origin.
+  if (text.startsWith("//") || text.startsWith("\\")) return "";
+  if (text.startsWith("/")) return text;
+  const scheme = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(text);
+  if (!scheme) return /^[\w.~%-][^:]*$/.test(text) ? text : "";
+  const name = scheme[1]!.toLowerCase();
+  return name === "http" || name === "https" ? text : "";
+}
+
+const HEX_COLOUR = /^#[0-9a-fA-F]{6}$/;
+
+/** A colour from outside is used only as #rrggbb; anything else gives the fallback. */
+export function safeColor(value: unknown, fallback: string): string;
+export function safeColor(value: unknown): string | null;
+export function safeColor(value: unknown, fallback: string | null = null): string | null {
+  return typeof value === "string" && HEX_COLOUR.test(value) ? value : fallback;
+}
+
+/** A null-prototype record for data keyed by outside ids or names. */
+export function dict<T>(): Record<string, T> {
+  return Object.create(null) as Record<string, T>;
+}
+
+export function isPlainRecord(value: unknown): value is Record<string, unknown> {
+  if (!value || typeof value !== "object" || Array.isArray(value)) return false;
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+const TOAST_MS = 5000;
+let toastTimer: ReturnType<typeof setTimeout> | undefined;
+
+/** The one toast: a newer text replaces the older at once and restarts the 5 s hide. */
+export function notify(text: unknown): void {
+  const toast = $("toast");
+  if (!toast) return;
+  toast.textContent = typeof text === "string" ? text : String(text ?? "");
+  toast.hidden = false;
+  toast.classList.add("show");
+  if (toastTimer !== undefined) clearTimeout(toastTimer);
+  toastTimer = setTimeout(() => {
+    toastTimer = undefined;
+    toast.classList.remove("show");
+    toast.hidden = true;
+  }, TOAST_MS);
+}
+
+/** The message of anything thrown, for a toast. */
+export function errorText(error: unknown, fallback = "تعذر الاتصال."): string {
+  if (error && typeof error === "object" && "message" in error) {
+    const message = (error as { message: unknown }).message;
+    if (typeof message === "string" && message) return message;
+  }
+  return fallback;
+}

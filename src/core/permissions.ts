@@ -1,0 +1,37 @@
+// The shared-state side of the role predicates.
+import * as roles from "./roles";
+import { state } from "./state";
+import type { Member } from "./types";
+
+export function hasPermission(key: string): boolean {
+  const permissions = state.capabilities?.permissions;
+  return Boolean(permissions && Object.hasOwn(permissions, key) && permissions[key]);
+}
+
+export function mine(): Member | null {
+  const id = state.session?.id;
+  if (!id) return null;
+  return state.members.find((member) => member.id === id) ?? null;
+}
+
+function view(): roles.PermissionView {
+  return { me: mine(), ranks: state.ranks, hasPermission };
+}
+
+export const protectedRole = roles.protectedRole;
+export const isMainMaster = roles.isMainMaster;
+export const mayAssignRoomRole = (actor: unknown, target: unknown) =>
+  roles.mayAssignRoomRole(state.ranks, actor, target);
+export const canEditMemberPermissions = (person: Member | null | undefined) =>
+  roles.canEditMemberPermissions(view(), person);
+export const canManage = (person: Member | null | undefined) => roles.canManage(view(), person);
+
+/** The person holds a mic seat (0 is the main seat). */
+export function isSpeaking69(person: Partial<Member> | null | undefined): boolean {
+  const seat = person?.seat;
+  return typeof seat === "number" && Number.isInteger(seat) && seat >= 0;
+}
+
+export function agoraEnabled(): boolean {
+  return Boolean(state.agoraConfig?.enabled);
+}

@@ -1,0 +1,128 @@
+import { builtInRoleTables } from "./roles";
+import type {
+  AgoraConfig,
+  BootstrapConfig,
+  CameraSession,
+  Country,
+  Member,
+  MicInvitation,
+  Room,
+  RoomCapabilities,
+  Session,
+} from "./types";
+
+/** Shared client state. Each field is written by the module that owns it; everyone may read it. */
+export function createState() {
+  const tables = builtInRoleTables();
+  return {
+    // Client core and page
+    boot: {} as BootstrapConfig,
+    english: false,
+    subscriptionEntry: "",
+    loginFragment: false,
+    defaultChatColor: "#1596bd",
+    browserId: "" as string,
+    serverClockOffset: 0,
+    view: "rooms",
+    roles: tables.roles,
+    ranks: tables.ranks,
+    roleColors: tables.roleColors,
+    installPrompt: null as unknown,
+    roomBackArmed: false,
+    roomBackRelease: null as null | (() => void),
+
+    // Session, directory and room
+    session: null as Session | null,
+    afterLogin: null as null | (() => void),
+    pendingEntryRoom: "",
+    roomPasswords: new Map<string, string>(),
+    passwordRoom: null as string | null,
+    entryAvatarChanged: false,
+    rooms: [] as Room[],
+    countryList: [] as Country[],
+    isSiteAdmin: false,
+    favorites: [] as string[],
+    filter: "all",
+    directorySearch: false,
+    personalFavoritesMode: false,
+    active: null as Room | null,
+    members: [] as Member[],
+    capabilities: null as RoomCapabilities | null,
+    pollEpoch: 0,
+    messageEpoch: 0,
+    messageCursor: 0,
+    eventCursor: 0,
+    signalCursor: 0,
+    privateCursor: 0,
+    pollTimer: null as ReturnType<typeof setTimeout> | null,
+    pollFlight: null as number | null,
+    pollSoon: false,
+    pendingMessages: new Map<string, unknown>(),
+    visibleMessageIds: new Set<string>(),
+    outboundMessages: [] as unknown[],
+    failedMessages: [] as unknown[],
+    sendFlight: null as Promise<void> | null,
+    sendQueueEpoch: 0,
+    chatMode: "public" as "public" | "private",
+    chatDrafts: { public: "", private: "" } as Record<string, string>,
+    attachment: null as Blob | null,
+    attachmentUrl: null as string | null,
+    typingPeople: [] as unknown[],
+    lastTyping: 0,
+    typingTimer: null as ReturnType<typeof setTimeout> | null,
+    typingFlight: null as Promise<unknown> | null,
+    typingWanted: null as unknown,
+    lastTypingKey: "",
+    lastRosterMarkup: null as string | null,
+    participantsOpen: true,
+    micQueue: [] as unknown[],
+    ignored: [] as string[],
+    privateHistory: [] as unknown[],
+    privateUnread: 0,
+    lastPrivateMarkup: null as string | null,
+    noticeReadMap: Object.create(null) as Record<string, number>,
+    privateReadMap: Object.create(null) as Record<string, number>,
+    localRoomColors: Object.create(null) as Record<string, string>,
+    prefs: Object.create(null) as Record<string, unknown>,
+    roomControlData: null as unknown,
+    roomControlTab: "settings",
+
+    // Voice and cameras
+    stream: null as MediaStream | null,
+    rawMicStream: null as MediaStream | null,
+    listenMuted: false,
+    audioLocked: false,
+    reconnectMicLocked: false,
+    voiceIntent: null as unknown,
+    micBusy: false,
+    micRevision: 0,
+    micActivation: null as unknown,
+    peers: new Map<string, unknown>(),
+    iceServers: [{ urls: "stun:stun.l.google.com:19302" }] as RTCIceServer[],
+    iceTransportPolicy: "all" as RTCIceTransportPolicy,
+    voiceConnectionKey: "",
+    agoraConfig: null as AgoraConfig | null,
+    cameras: [] as CameraSession[],
+    cameraStream: null as MediaStream | null,
+    cameraId: null as string | null,
+    cameraCaptureEpoch: 0,
+    cameraStartFlight: null as Promise<unknown> | null,
+    cameraPeers: new Map<string, unknown>(),
+    cameraActionFlights: new Set<string>(),
+    cameraZoom: 1,
+    cameraWindowPosition: null as null | { x: number; y: number },
+    cameraWindowDrag: null as unknown,
+    pendingMicInvitation70: null as MicInvitation | null,
+  };
+}
+
+export type ClientState = ReturnType<typeof createState>;
+
+/** The live state; a binding, so every importer sees the value after `resetState`. */
+export let state: ClientState = createState();
+
+/** A fresh state for a new page (tests start each case from here). */
+export function resetState(): ClientState {
+  state = createState();
+  return state;
+}

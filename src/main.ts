@@ -1,0 +1,4 @@
+import "./styles/main.css";
+import { startClient } from "./core/startup";
+
+startClient();

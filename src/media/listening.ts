@@ -1,0 +1,11 @@
+import { state } from "../core/state";
+
+/** Lifts the autoplay lock and, with unmute, turns listening on. */
+export function unlockListening(unmute = true): void {
+  state.audioLocked = false;
+  if (unmute) state.listenMuted = false;
+}
+
+export function syncListening(): void {}
+
+export function renderSpeakerPill(): void {}

@@ -1,0 +1,7 @@
+// Mic requests, turns and the mic clock.
+
+/** Re-checks the pending mic invitation after a poll reply. */
+export function microphoneInvitation70(): void {}
+
+/** The mic clock: redraws remaining seat times. */
+export function updateMicClock(): void {}

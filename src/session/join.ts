@@ -1,0 +1,5 @@
+// Joining and leaving a room.
+
+export async function joinRoom(_id: string, _chooseName = true): Promise<void> {}
+
+export async function leaveRoom(): Promise<void> {}
