@@ -1,0 +1,149 @@
+// Browser-test helpers: the stand-in service with its test control, a system Chromium, and pages
+// that collect their errors.
+import { execFileSync } from "node:child_process";
+import { existsSync } from "node:fs";
+import path from "node:path";
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  chromium,
+  type Page,
+  type Response,
+} from "playwright-core";
+import type { LogEntry, ScriptEntry } from "../service/control";
+import { REPO_ROOT, type RunningService, type ServiceOptions, startService } from "../service/server";
+
+export const DIST_DIR = path.join(REPO_ROOT, "dist");
+
+export const CHROMIUM_ARGS = [
+  "--use-fake-device-for-media-stream",
+  "--use-fake-ui-for-media-stream",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--no-first-run",
+  "--disable-sync",
+];
+
+export type ScriptInput = Omit<ScriptEntry, "count"> & { count?: number };
+
+export interface Control {
+  /** Scripts the next call(s) of an operation (see service/control.ts). */
+  script(entry: ScriptInput): Promise<void>;
+  /** The whole request log of /api/ requests. */
+  log(): Promise<LogEntry[]>;
+  /** Logged calls of one operation under /api/live/ (query ignored), or of a full /api/ path. */
+  calls(op: string, method?: "GET" | "POST"): Promise<LogEntry[]>;
+  clearLog(): Promise<void>;
+  /** Back to the seed: no sessions, no scripts, an empty log. */
+  reset(): Promise<void>;
+  action<T = unknown>(name: string, body?: Record<string, unknown>): Promise<T>;
+}
+
+export interface Stack {
+  service: RunningService;
+  /** The service's base URL, ending in "/". */
+  url: string;
+  control: Control;
+  close(): Promise<void>;
+}
+
+/** Starts the service on a free port with the test control, serving the built client. */
+export async function startStack(options: Pick<ServiceOptions, "seed" | "clock"> = {}): Promise<Stack> {
+  if (!existsSync(path.join(DIST_DIR, "index.html"))) {
+    throw new Error(
+      `${path.join(DIST_DIR, "index.html")} is missing: run vite build first (npm run test:e2e does).`,
+    );
+  }
+  const service = await startService({ ...options, port: 0, testControl: true, distDir: DIST_DIR });
+  return { service, url: service.url, control: controlFor(service.url), close: () => service.close() };
+}
+
+export function controlFor(baseUrl: string): Control {
+  async function send(pathname: string, body?: unknown): Promise<unknown> {
+    const response = await fetch(new URL(`__test/${pathname}`, baseUrl), {
+      method: body === undefined ? "GET" : "POST",
+      headers: body === undefined ? {} : { "content-type": "application/json" },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const reply: unknown = await response.json();
+    if (!response.ok) {
+      throw new Error(`test control ${pathname} failed (${response.status}): ${JSON.stringify(reply)}`);
+    }
+    return reply;
+  }
+  const log = async () => (await send("log")) as LogEntry[];
+  return {
+    script: async (entry) => {
+      await send("script", entry);
+    },
+    log,
+    calls: async (op, method) => {
+      const prefix = op.startsWith("/") ? op : `/api/live/${op}`;
+      return (await log()).filter((entry) => {
+        const pathname = entry.path.split("?")[0];
+        return pathname === prefix && (!method || entry.method === method);
+      });
+    },
+    clearLog: async () => {
+      await send("log/clear", {});
+    },
+    reset: async () => {
+      await send("reset", {});
+    },
+    action: async <T>(name: string, body: Record<string, unknown> = {}) =>
+      (await send(`action/${encodeURIComponent(name)}`, body)) as T,
+  };
+}
+
+/** The Chromium to drive: CHROMIUM_PATH, else the first of chromium, chromium-browser on PATH. */
+export function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return configured;
+  for (const name of ["chromium", "chromium-browser"]) {
+    try {
+      const found = execFileSync("which", [name], {
+        encoding: "utf8",
+        stdio: ["ignore", "pipe", "ignore"],
+      }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH: try the next name
+    }
+  }
+  throw new Error("No Chromium found: set CHROMIUM_PATH or put chromium on PATH.");
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
+}
+
+export interface TestPage {
+  page: Page;
+  context: BrowserContext;
+  /** The navigation's response (null for same-document navigations). */
+  response: Response | null;
+  /** Uncaught page errors and console errors, in the order they happened. */
+  errors: string[];
+  close(): Promise<void>;
+}
+
+/** A page in its own browser context (own storage), opened at `url`, collecting its errors. */
+export async function newPage(
+  browser: Browser,
+  url: string,
+  contextOptions: BrowserContextOptions = {},
+): Promise<TestPage> {
+  const context = await browser.newContext(contextOptions);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(`pageerror: ${error.message}`));
+  page.on("console", (message) => {
+    if (message.type() !== "error") return;
+    // Failed loads name no address in their text; the location carries it.
+    const where = message.location().url;
+    errors.push(`console.error: ${message.text()}${where ? ` (${where})` : ""}`);
+  });
+  const response = await page.goto(url);
+  return { page, context, response, errors, close: () => context.close() };
+}

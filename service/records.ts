@@ -1,0 +1,76 @@
+// Records as this service keeps and sends them. Secrets (room passwords) live in the store beside
+// these records, never inside them, so a record can be sent as it stands.
+
+export interface SessionRecord {
+  id: string;
+  token: string;
+  nick: string;
+  kind: "guest" | "member" | "registered" | "master";
+  expires: number;
+  presence: string;
+  profileId: string;
+  avatar: string;
+  profileIcon: string;
+  passwordLogin: boolean;
+  accountRoom?: string;
+}
+
+export interface CountryRecord {
+  code: string;
+  name: string;
+  flag: string;
+  flagImage?: string;
+}
+
+export interface RoomDesignRecord {
+  headerColor: string;
+  backgroundColor: string;
+  frameColor: string;
+  borderColor: string;
+  textColor: string;
+  flat: boolean;
+  chatLayout: "rows" | "bubbles";
+  mobileTextSize: number;
+}
+
+export interface RoomRecord {
+  id: string;
+  title: string;
+  titleEn?: string;
+  description: string;
+  country: string;
+  enabled: boolean;
+  closeReason?: string;
+  featured: boolean;
+  capitalRoom: boolean;
+  countryRoom: boolean;
+  parentId?: string;
+  photo?: string;
+  people: number;
+  created: number;
+  videoNameReference?: number;
+  videoNameAssets: string;
+  featuredReference?: number;
+  videoReference?: number;
+  passwordProtected: boolean;
+  welcome: string;
+  color: string;
+  theme: string;
+  design: RoomDesignRecord;
+  privateEnabled: boolean;
+  emojisEnabled: boolean;
+  capacity: number;
+  cameraQuality: "low" | "medium" | "high";
+}
+
+/** A seeded room and, kept apart from the record, its entry password. */
+export interface SeedRoom {
+  room: RoomRecord;
+  password?: string;
+}
+
+export interface Seed {
+  countries: CountryRecord[];
+  rooms: SeedRoom[];
+  announcement?: string;
+}

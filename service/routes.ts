@@ -1,0 +1,17 @@
+// The operation table. Each operation lives in its own module under ops/ and is added here with
+// one entry; GET and POST handlers of an operation share the entry.
+import type { OpRoute } from "./context";
+import { roomsOp } from "./ops/rooms";
+import { sessionOp } from "./ops/session";
+
+/** Operations under /api/live/, by name (the part before any query). */
+export const liveRoutes = new Map<string, OpRoute>([
+  ["session", sessionOp],
+  ["rooms", roomsOp],
+]);
+
+/**
+ * Other /api/ addresses, by path. A key ending in "/" serves every path below it
+ * (the longest such key wins); other keys match exactly.
+ */
+export const pathRoutes = new Map<string, OpRoute>([]);

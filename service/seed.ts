@@ -1,0 +1,242 @@
+// The demo directory. Fixed data and fixed times, so every start shows the same rooms.
+import type { CountryRecord, RoomDesignRecord, RoomRecord, Seed, SeedRoom } from "./records";
+
+/** 2024-01-01T00:00:00Z: every seeded time counts from here. */
+export const SEED_EPOCH = Date.UTC(2024, 0, 1);
+const DAY = 86_400_000;
+
+export const DEMO_COUNTRIES: readonly CountryRecord[] = [
+  { code: "SY", name: "سوريا", flag: "🇸🇾" },
+  { code: "EG", name: "مصر", flag: "🇪🇬" },
+  { code: "SA", name: "السعودية", flag: "🇸🇦" },
+  { code: "IQ", name: "العراق", flag: "🇮🇶" },
+  { code: "JO", name: "الأردن", flag: "🇯🇴" },
+  { code: "LB", name: "لبنان", flag: "🇱🇧" },
+  { code: "MA", name: "المغرب", flag: "🇲🇦" },
+  { code: "AE", name: "الإمارات", flag: "🇦🇪" },
+];
+
+function design(header: string, text = "#171717"): RoomDesignRecord {
+  return {
+    headerColor: header,
+    backgroundColor: "#ffffff",
+    frameColor: "#f4f1ea",
+    borderColor: "#d9d4c7",
+    textColor: text,
+    flat: false,
+    chatLayout: "rows",
+    mobileTextSize: 20,
+  };
+}
+
+type RoomFields = Pick<RoomRecord, "id" | "title" | "country" | "people" | "color"> & Partial<RoomRecord>;
+
+function room(dayOffset: number, fields: RoomFields): RoomRecord {
+  return {
+    description: "",
+    enabled: true,
+    featured: false,
+    capitalRoom: false,
+    countryRoom: true,
+    created: SEED_EPOCH + dayOffset * DAY,
+    videoNameAssets: "",
+    passwordProtected: false,
+    welcome: "",
+    theme: "classic",
+    design: design(fields.color),
+    privateEnabled: true,
+    emojisEnabled: true,
+    capacity: 100,
+    cameraQuality: "medium",
+    ...fields,
+  };
+}
+
+export const DEMO_ROOMS: readonly SeedRoom[] = [
+  {
+    room: room(0, {
+      id: "damascus-nights",
+      title: "سهرة دمشق",
+      titleEn: "Damascus Nights",
+      description: "سهرة شامية وأحاديث الأصدقاء",
+      country: "SY",
+      capitalRoom: true,
+      people: 23,
+      color: "#8e2430",
+      videoReference: 1,
+      welcome: "أهلًا بكم في سهرة دمشق 🌙",
+    }),
+  },
+  {
+    room: room(1, {
+      id: "damascus-tarab",
+      title: "ركن الطرب",
+      description: "غرفة فرعية للطرب الأصيل",
+      country: "SY",
+      parentId: "damascus-nights",
+      people: 4,
+      color: "#5b3a8c",
+      theme: "violet",
+      welcome: "استمتع بالطرب الأصيل",
+    }),
+  },
+  {
+    room: room(2, {
+      id: "aleppo",
+      title: "حلب الشهباء",
+      description: "دردشة أهل حلب",
+      country: "SY",
+      people: 9,
+      color: "#1f6f5c",
+      videoReference: 2,
+      // No welcome of its own: the client falls back to its default line.
+      welcome: "",
+    }),
+  },
+  {
+    room: room(3, {
+      id: "cairo-cafe",
+      title: "قهوة القاهرة",
+      titleEn: "Cairo Café",
+      description: "قعدة مصرية على القهوة",
+      country: "EG",
+      capitalRoom: true,
+      people: 31,
+      color: "#a0522d",
+      theme: "sand",
+      welcome: "منورين قهوة القاهرة ☕",
+    }),
+  },
+  {
+    room: room(4, {
+      id: "alexandria",
+      title: "إسكندرية",
+      description: "نسيم البحر ودردشة هادئة",
+      country: "EG",
+      people: 6,
+      color: "#1d5f8a",
+      theme: "ocean",
+      welcome: "أهلًا بك على شاطئ إسكندرية",
+    }),
+  },
+  {
+    room: room(5, {
+      id: "egypt-staff",
+      title: "غرفة الإدارة",
+      description: "غرفة داخلية لفريق الإشراف",
+      country: "EG",
+      countryRoom: false,
+      people: 1,
+      color: "#333333",
+      welcome: "غرفة الإدارة",
+    }),
+  },
+  {
+    room: room(6, {
+      id: "riyadh-nights",
+      title: "ليالي الرياض",
+      titleEn: "Riyadh Nights",
+      description: "الغرفة المميزة لأهل نجد",
+      country: "SA",
+      featured: true,
+      featuredReference: 1,
+      people: 15,
+      color: "#0f6b3a",
+      theme: "emerald",
+      welcome: "حياكم الله في ليالي الرياض",
+    }),
+  },
+  {
+    room: room(7, {
+      id: "jeddah",
+      title: "جدة غير",
+      description: "عروس البحر الأحمر",
+      country: "SA",
+      enabled: false,
+      closeReason: "الغرفة مغلقة للصيانة.",
+      people: 0,
+      color: "#7a6a2f",
+      welcome: "أهلًا بكم في جدة",
+    }),
+  },
+  {
+    room: room(8, {
+      id: "baghdad-poetry",
+      title: "بغداد والشعر",
+      description: "أمسيات الشعر العراقي",
+      country: "IQ",
+      capitalRoom: true,
+      people: 12,
+      color: "#6b2f1f",
+      videoReference: 1,
+      welcome: "هلا بيكم في بغداد",
+    }),
+  },
+  {
+    room: room(9, {
+      id: "amman-lounge",
+      title: "Amman Lounge",
+      description: "Friendly chat in English and Arabic",
+      country: "JO",
+      people: 5,
+      color: "#2f4f6b",
+      welcome: "Welcome to Amman Lounge",
+    }),
+  },
+  {
+    room: room(10, {
+      id: "beirut",
+      title: "بيروت",
+      titleEn: "Beirut",
+      description: "غرفة خاصة بكلمة مرور",
+      country: "LB",
+      people: 7,
+      color: "#b03a48",
+      theme: "rose",
+      welcome: "أهلًا بكم في بيروت",
+    }),
+    password: "cedar",
+  },
+  {
+    room: room(11, {
+      id: "casablanca-chat",
+      title: "Casablanca Chat",
+      description: "Morocco's meeting point",
+      country: "MA",
+      people: 3,
+      color: "#9c2f2f",
+      privateEnabled: false,
+      welcome: "Marhaba in Casablanca",
+    }),
+  },
+  {
+    room: room(12, {
+      id: "dubai-friends",
+      title: "Dubai Friends",
+      description: "Chat with friends from the Emirates",
+      country: "AE",
+      people: 8,
+      color: "#1f3f6b",
+      theme: "midnight",
+      design: design("#1f3f6b", "#1e334a"),
+      welcome: "Welcome to Dubai Friends",
+    }),
+  },
+  {
+    room: room(13, {
+      id: "abu-dhabi",
+      title: "أبوظبي",
+      description: "غرفة غير مدرجة في الدليل",
+      country: "AE",
+      countryRoom: false,
+      people: 2,
+      color: "#4a6b1f",
+      welcome: "أهلًا بكم في أبوظبي",
+    }),
+  },
+];
+
+/** A fresh copy of the demo data; callers may change it freely. */
+export function demoSeed(): Seed {
+  return structuredClone({ countries: [...DEMO_COUNTRIES], rooms: [...DEMO_ROOMS], announcement: "" });
+}

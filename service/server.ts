@@ -1,0 +1,285 @@
+// The local stand-in of the chat service: the built client, the JSON interface under /api/live/
+// and, for tests only, the control surface under /__test/.
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { type OpContext, OpError, type OpRoute } from "./context";
+import { controlActions, parseScript, RequestLog, ScriptBook } from "./control";
+import type { Seed } from "./records";
+import { liveRoutes, pathRoutes } from "./routes";
+import { type StaticRoots, serveStatic } from "./static";
+import { Store } from "./store";
+
+export interface ServiceOptions {
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  host?: string;
+  /** Enables /__test/ (tests only). */
+  testControl?: boolean;
+  distDir?: string;
+  assetsDir?: string;
+  seed?: Seed;
+  clock?: () => number;
+}
+
+export interface RunningService {
+  url: string;
+  port: number;
+  store: Store;
+  close(): Promise<void>;
+}
+
+export const REPO_ROOT = fileURLToPath(new URL("..", import.meta.url));
+const LIVE_PREFIX = "/api/live/";
+const MAX_BODY_BYTES = 8 * 1024 * 1024;
+
+const UNKNOWN_OP = "العملية غير معروفة.";
+const BAD_METHOD = "طريقة الطلب غير مدعومة.";
+const BAD_REQUEST = "الطلب غير صالح.";
+const TOO_LARGE = "حجم الطلب أكبر من المسموح.";
+const SERVICE_FAULT = "حدث خطأ في الخدمة.";
+
+interface Control {
+  scripts: ScriptBook;
+  log: RequestLog;
+}
+
+export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
+  const store = new Store({ seed: options.seed, clock: options.clock });
+  const roots: StaticRoots = {
+    distDir: options.distDir ?? path.join(REPO_ROOT, "dist"),
+    assetsDir: options.assetsDir ?? path.join(REPO_ROOT, "assets"),
+  };
+  const control: Control | null = options.testControl
+    ? { scripts: new ScriptBook(), log: new RequestLog() }
+    : null;
+  const waits = new Set<() => void>();
+  const delay = (ms: number) =>
+    new Promise<void>((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        waits.delete(done);
+        resolve();
+      };
+      const timer = setTimeout(done, ms);
+      waits.add(done);
+    });
+
+  const server = createServer((req, res) => {
+    route(req, res).catch((error: unknown) => {
+      console.error("stand-in: request failed:", error instanceof Error ? error.message : error);
+      if (!res.headersSent) sendJson(res, 500, { error: SERVICE_FAULT, serverTime: store.now() });
+      else res.destroy();
+    });
+  });
+
+  async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const rawUrl = req.url ?? "/";
+    const mark = rawUrl.indexOf("?");
+    const pathname = mark < 0 ? rawUrl : rawUrl.slice(0, mark);
+    const search = mark < 0 ? "" : rawUrl.slice(mark + 1);
+    if (pathname === "/__test" || pathname.startsWith("/__test/")) {
+      if (!control) sendJson(res, 404, { error: "Not found" });
+      else await handleControl(req, res, pathname, control);
+      return;
+    }
+    if (pathname.startsWith("/api/")) {
+      await handleApi(req, res, rawUrl, pathname, search);
+      return;
+    }
+    await serveStatic(req, res, pathname, roots);
+  }
+
+  async function handleApi(
+    req: IncomingMessage,
+    res: ServerResponse,
+    rawUrl: string,
+    pathname: string,
+    search: string,
+  ): Promise<void> {
+    const raw = await readBody(req);
+    const method = req.method ?? "GET";
+    control?.log.record(method, rawUrl, req.headers, raw ?? Buffer.alloc(0), store.now());
+    const reply = (status: number, body: Record<string, unknown>) =>
+      sendJson(res, status, { ...body, serverTime: store.now() });
+    if (raw === null) return reply(413, { error: TOO_LARGE });
+
+    const live = pathname.startsWith(LIVE_PREFIX);
+    const op = live ? pathname.slice(LIVE_PREFIX.length) : pathname;
+    const scripted = control?.scripts.take(op, method);
+    if (scripted) {
+      if (scripted.delayMs > 0) await delay(scripted.delayMs);
+      if (res.destroyed) return;
+      const answer = scripted.reply;
+      if (answer?.raw !== undefined) return sendRaw(res, answer.status, answer.raw);
+      if (answer?.json !== undefined) return sendJson(res, answer.status, answer.json);
+      if (answer) return reply(answer.status, { error: answer.error });
+    }
+
+    const entry = live ? liveRoutes.get(op) : findPathRoute(pathname);
+    if (!entry) return reply(404, { error: UNKNOWN_OP });
+    if (method !== "GET" && method !== "POST") return reply(405, { error: BAD_METHOD });
+    const handler = entry[method];
+    if (!handler) return reply(405, { error: BAD_METHOD });
+
+    const body = parseJsonBody(method, req.headers["content-type"], raw);
+    if (body === null) return reply(400, { error: BAD_REQUEST });
+    const token = bearer(req.headers.authorization);
+    const device = req.headers["x-chat-device"];
+    const ctx: OpContext = {
+      method,
+      op,
+      query: new URLSearchParams(search),
+      body,
+      rawBody: raw,
+      headers: req.headers,
+      token,
+      session: store.sessionFor(token),
+      device: typeof device === "string" ? device : "",
+      store,
+      now: store.now(),
+    };
+    try {
+      const result = await handler(ctx);
+      reply(result.status ?? 200, result.body);
+    } catch (error) {
+      if (!(error instanceof OpError)) throw error;
+      reply(error.status, { error: error.message });
+    }
+  }
+
+  async function handleControl(
+    req: IncomingMessage,
+    res: ServerResponse,
+    pathname: string,
+    { scripts, log }: Control,
+  ): Promise<void> {
+    const raw = await readBody(req);
+    let body: unknown = {};
+    if (raw && raw.length > 0) {
+      try {
+        body = JSON.parse(raw.toString("utf8"));
+      } catch {
+        return sendJson(res, 400, { error: "body is not JSON" });
+      }
+    }
+    const post = req.method === "POST";
+    if (post && pathname === "/__test/script") {
+      const entry = parseScript(body);
+      if (typeof entry === "string") return sendJson(res, 400, { error: entry });
+      scripts.add(entry);
+      return sendJson(res, 200, { ok: true });
+    }
+    if (post && pathname === "/__test/reset") {
+      scripts.clear();
+      log.clear();
+      store.reset();
+      return sendJson(res, 200, { ok: true });
+    }
+    if (req.method === "GET" && pathname === "/__test/log") return sendJson(res, 200, log.list());
+    if (post && pathname === "/__test/log/clear") {
+      log.clear();
+      return sendJson(res, 200, { ok: true });
+    }
+    const actionName = pathname.startsWith("/__test/action/") ? pathname.slice(15) : "";
+    const action = post ? controlActions.get(actionName) : undefined;
+    if (action) {
+      const args =
+        body && typeof body === "object" && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+      return sendJson(res, 200, (await action(store, args)) ?? { ok: true });
+    }
+    sendJson(res, 404, { error: "Not found" });
+  }
+
+  const host = options.host ?? "127.0.0.1";
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(options.port ?? 0, host, () => {
+      server.off("error", reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  const shownHost =
+    host === "0.0.0.0" || host === "::" ? "127.0.0.1" : host.includes(":") ? `[${host}]` : host;
+  return {
+    url: `http://${shownHost}:${port}/`,
+    port,
+    store,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const done of [...waits]) done();
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}
+
+function findPathRoute(pathname: string): OpRoute | undefined {
+  const exact = pathRoutes.get(pathname);
+  if (exact) return exact;
+  let best: string | null = null;
+  for (const key of pathRoutes.keys()) {
+    if (key.endsWith("/") && pathname.startsWith(key) && (!best || key.length > best.length)) best = key;
+  }
+  return best ? pathRoutes.get(best) : undefined;
+}
+
+/** The body's bytes, or null when it is larger than the limit. */
+async function readBody(req: IncomingMessage): Promise<Buffer | null> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  let tooLarge = false;
+  for await (const chunk of req) {
+    size += (chunk as Buffer).length;
+    if (size > MAX_BODY_BYTES) tooLarge = true;
+    if (!tooLarge) chunks.push(chunk as Buffer);
+  }
+  return tooLarge ? null : Buffer.concat(chunks);
+}
+
+/** A POST's JSON record; {} for a GET, an empty or non-JSON body; null for unreadable JSON. */
+function parseJsonBody(
+  method: string,
+  type: string | undefined,
+  raw: Buffer,
+): Record<string, unknown> | null {
+  if (method !== "POST" || raw.length === 0) return {};
+  if (type && !type.toLowerCase().includes("json")) return {};
+  try {
+    const value: unknown = JSON.parse(raw.toString("utf8"));
+    return value && typeof value === "object" && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+function bearer(header: string | undefined): string {
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header ?? "");
+  return match?.[1] ?? "";
+}
+
+function sendJson(res: ServerResponse, status: number, value: unknown): void {
+  if (res.destroyed || res.writableEnded) return;
+  const text = JSON.stringify(value);
+  res.writeHead(status, {
+    "Content-Type": "application/json; charset=utf-8",
+    "Content-Length": Buffer.byteLength(text),
+    "Cache-Control": "no-store",
+    "X-Content-Type-Options": "nosniff",
+  });
+  res.end(text);
+}
+
+function sendRaw(res: ServerResponse, status: number, text: string): void {
+  if (res.destroyed || res.writableEnded) return;
+  res.writeHead(status, {
+    "Content-Type": "text/plain; charset=utf-8",
+    "Content-Length": Buffer.byteLength(text),
+    "Cache-Control": "no-store",
+  });
+  res.end(text);
+}

@@ -1,0 +1,135 @@
+// Static files: the built client from the build folder, and the project's own assets under
+// /assets/ when the build does not have the file. Nothing outside those folders is ever served.
+import { createReadStream } from "node:fs";
+import { realpath, stat } from "node:fs/promises";
+import type { IncomingMessage, ServerResponse } from "node:http";
+import path from "node:path";
+
+export interface StaticRoots {
+  distDir: string;
+  assetsDir: string | null;
+}
+
+const PAGE_PATHS = new Set(["/", "/live", "/live/"]);
+
+const CONTENT_TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".mjs": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json; charset=utf-8",
+  ".webmanifest": "application/manifest+json; charset=utf-8",
+  ".map": "application/json; charset=utf-8",
+  ".txt": "text/plain; charset=utf-8",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".jpeg": "image/jpeg",
+  ".gif": "image/gif",
+  ".webp": "image/webp",
+  ".ico": "image/x-icon",
+  ".wav": "audio/wav",
+  ".mp3": "audio/mpeg",
+  ".ogg": "audio/ogg",
+  ".mp4": "video/mp4",
+  ".webm": "video/webm",
+  ".woff": "font/woff",
+  ".woff2": "font/woff2",
+  ".ttf": "font/ttf",
+  ".wasm": "application/wasm",
+};
+
+export function contentType(file: string): string {
+  return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? "application/octet-stream";
+}
+
+type Resolved = { kind: "refused" } | { kind: "candidates"; files: Array<{ root: string; file: string }> };
+
+/**
+ * The files a request path may name, in the order to try them. A path that cannot be decoded,
+ * carries a NUL, a backslash or a ".." segment, or resolves outside its folder is refused.
+ */
+export function resolveStatic(rawPath: string, roots: StaticRoots): Resolved {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(rawPath);
+  } catch {
+    return { kind: "refused" };
+  }
+  if (!decoded.startsWith("/") || decoded.includes("\0") || decoded.includes("\\"))
+    return { kind: "refused" };
+  if (decoded.split("/").includes("..")) return { kind: "refused" };
+  const relative = PAGE_PATHS.has(decoded) ? "/index.html" : decoded;
+  const files: Array<{ root: string; file: string }> = [];
+  const pairs: Array<[string, string]> = [[roots.distDir, relative]];
+  if (roots.assetsDir && relative.startsWith("/assets/")) pairs.push([roots.assetsDir, relative.slice(7)]);
+  for (const [root, rel] of pairs) {
+    const base = path.resolve(root);
+    const file = path.resolve(base, `.${rel}`);
+    if (!file.startsWith(base + path.sep)) return { kind: "refused" };
+    files.push({ root: base, file });
+  }
+  return { kind: "candidates", files };
+}
+
+/** The first candidate that is a regular file whose real path stays inside its root. */
+async function firstFile(files: Array<{ root: string; file: string }>): Promise<string | null> {
+  for (const { root, file } of files) {
+    try {
+      const info = await stat(file);
+      if (!info.isFile()) continue;
+      const [realRoot, realFile] = await Promise.all([realpath(root), realpath(file)]);
+      if (realFile.startsWith(realRoot + path.sep)) return realFile;
+    } catch {
+      // missing or unreadable: try the next folder
+    }
+  }
+  return null;
+}
+
+export async function serveStatic(
+  req: IncomingMessage,
+  res: ServerResponse,
+  rawPath: string,
+  roots: StaticRoots,
+): Promise<void> {
+  if (req.method !== "GET" && req.method !== "HEAD") {
+    plain(res, 405, "Method not allowed");
+    return;
+  }
+  const resolved = resolveStatic(rawPath, roots);
+  if (resolved.kind === "refused") {
+    plain(res, 403, "Forbidden");
+    return;
+  }
+  const file = await firstFile(resolved.files);
+  if (!file) {
+    plain(res, 404, "Not found");
+    return;
+  }
+  const info = await stat(file);
+  res.writeHead(200, {
+    "Content-Type": contentType(file),
+    "Content-Length": info.size,
+    "Cache-Control": "no-cache",
+    "X-Content-Type-Options": "nosniff",
+  });
+  if (req.method === "HEAD") {
+    res.end();
+    return;
+  }
+  await new Promise<void>((resolve) => {
+    const stream = createReadStream(file);
+    stream.on("error", () => {
+      res.destroy();
+      resolve();
+    });
+    stream.on("end", resolve);
+    stream.pipe(res);
+  });
+}
+
+function plain(res: ServerResponse, status: number, message: string): void {
+  res.writeHead(status, { "Content-Type": "text/plain; charset=utf-8", "X-Content-Type-Options": "nosniff" });
+  res.end(message);
+}

@@ -1,0 +1,78 @@
+// In-memory state of the stand-in. One instance per running service; `reset()` brings it back to
+// the seed without replacing the object, so references held by callers stay valid.
+import { randomBytes } from "node:crypto";
+import type { CountryRecord, RoomRecord, Seed, SessionRecord } from "./records";
+import { demoSeed } from "./seed";
+
+export const SESSION_LIFETIME_MS = 24 * 60 * 60 * 1000;
+
+export interface StoreOptions {
+  seed?: Seed;
+  /** The service clock in ms; tests pass a controllable one. */
+  clock?: () => number;
+}
+
+export type NewSession = Omit<SessionRecord, "id" | "token" | "expires">;
+
+export class Store {
+  readonly clock: () => number;
+  private readonly seed: Seed;
+  private counter = 0;
+  /** Sessions by bearer token. */
+  readonly sessions = new Map<string, SessionRecord>();
+  readonly rooms = new Map<string, RoomRecord>();
+  /** Entry passwords by room id, apart from the records that go out. */
+  readonly roomPasswords = new Map<string, string>();
+  countries: CountryRecord[] = [];
+  announcement = "";
+
+  constructor(options: StoreOptions = {}) {
+    this.clock = options.clock ?? Date.now;
+    this.seed = structuredClone(options.seed ?? demoSeed());
+    this.reset();
+  }
+
+  now(): number {
+    return this.clock();
+  }
+
+  /** Ids rise per store and start again after a reset. */
+  nextId(prefix: string): string {
+    this.counter += 1;
+    return `${prefix}${this.counter}`;
+  }
+
+  reset(): void {
+    this.counter = 0;
+    this.sessions.clear();
+    this.rooms.clear();
+    this.roomPasswords.clear();
+    const seed = structuredClone(this.seed);
+    this.countries = seed.countries;
+    this.announcement = seed.announcement ?? "";
+    for (const { room, password } of seed.rooms) {
+      room.passwordProtected = Boolean(password);
+      this.rooms.set(room.id, room);
+      if (password) this.roomPasswords.set(room.id, password);
+    }
+  }
+
+  createSession(fields: NewSession): SessionRecord {
+    const session: SessionRecord = {
+      id: this.nextId("u"),
+      token: randomBytes(32).toString("base64url"),
+      ...fields,
+      expires: this.now() + SESSION_LIFETIME_MS,
+    };
+    this.sessions.set(session.token, session);
+    return session;
+  }
+
+  /** The live session of a bearer token; unknown and expired tokens give null. */
+  sessionFor(token: string): SessionRecord | null {
+    if (!token) return null;
+    const session = this.sessions.get(token);
+    if (!session || session.expires <= this.now()) return null;
+    return session;
+  }
+}
