@@ -1,0 +1,84 @@
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { launchBrowser, newPage, type Stack, startStack } from "./harness";
+
+let stack: Stack;
+let browser: Browser;
+
+beforeAll(async () => {
+  stack = await startStack();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+beforeEach(async () => {
+  await stack.control.reset();
+});
+
+async function guestSession(nick: string): Promise<Record<string, unknown>> {
+  const response = await fetch(new URL("api/live/session", stack.url), {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ nick, mode: "guest" }),
+  });
+  expect(response.status).toBe(200);
+  return (await response.json()) as Record<string, unknown>;
+}
+
+describe("start-up against the stand-in", () => {
+  it("serves the page and asks for the room list with a device id and no token when signed out", async () => {
+    const { page, response, errors, close } = await newPage(browser, stack.url);
+    expect(response?.status()).toBe(200);
+    await page.waitForFunction(() => window.halvoroReady === true);
+    await expect.poll(async () => (await stack.control.calls("rooms", "GET")).length).toBeGreaterThan(0);
+    const [rooms] = await stack.control.calls("rooms", "GET");
+    expect(rooms!.headers["x-chat-device"]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(rooms!.headers.authorization).toBeUndefined();
+    expect(await page.evaluate(() => [document.documentElement.dir, document.documentElement.lang])).toEqual([
+      "rtl",
+      "ar",
+    ]);
+    expect(errors).toEqual([]);
+    await close();
+  });
+
+  it("a second copy of the client script sends nothing", async () => {
+    const { page, close } = await newPage(browser, stack.url);
+    await page.waitForFunction(() => window.halvoroReady === true);
+    await expect.poll(async () => (await stack.control.calls("rooms")).length).toBe(1);
+    const src = await page.evaluate(
+      () => document.querySelector<HTMLScriptElement>("script[type=module][src]")!.src,
+    );
+    await page.addScriptTag({ type: "module", url: `${src}?second-copy` });
+    await page.waitForTimeout(300);
+    expect((await stack.control.log()).filter((entry) => entry.path.startsWith("/api/"))).toHaveLength(1);
+    await close();
+  });
+
+  it("refreshes a stored session with GET session and keeps it; a failed refresh drops it", async () => {
+    const session = await guestSession("سارة");
+    const { page, close } = await newPage(browser, stack.url);
+    await page.evaluate((value) => sessionStorage.setItem("korvani-live-session", JSON.stringify(value)), {
+      ...session,
+      nick: "قديم",
+    });
+    await page.reload();
+    await expect.poll(async () => (await stack.control.calls("session", "GET")).length).toBe(1);
+    const [refresh] = await stack.control.calls("session", "GET");
+    expect(refresh!.headers.authorization).toBe(`Bearer ${session.token}`);
+    await expect
+      .poll(() =>
+        page.evaluate(() => JSON.parse(sessionStorage.getItem("korvani-live-session") ?? "null")?.nick),
+      )
+      .toBe("سارة");
+
+    await stack.control.script({ op: "session", status: 500 });
+    await page.reload();
+    await expect.poll(() => page.evaluate(() => sessionStorage.getItem("korvani-live-session"))).toBe("null");
+    await close();
+  });
+});
