@@ -5,7 +5,8 @@ import { mergeFavorites, plainMap, SESSION_KEY, settleDeviceId, startClient } fr
 import { resetState, state } from "./state";
 import { read } from "./storage";
 
-type Handler = (url: string, init: RequestInit) => { status?: number; body: unknown } | Promise<never>;
+type Reply = { status?: number; body: unknown };
+type Handler = (url: string, init: RequestInit) => Reply | Promise<Reply>;
 let requests: Array<{ url: string; headers: Record<string, string> }> = [];
 
 function serve(handler: Handler) {
