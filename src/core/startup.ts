@@ -14,6 +14,8 @@ import { TarnelMediaSharing } from "../page/media-sharing";
 import { loadRooms } from "../session/directory";
 import { openEntryDialog } from "../session/entry";
 import { joinRoom } from "../session/join";
+import { applyPreferences, loadPreferences } from "../shell/preferences";
+import { armChatSounds } from "../shell/sounds";
 import {
   agoraMediaContext,
   agoraTextContext,
@@ -67,6 +69,7 @@ export function startClient(): Client | null {
   readStoredState();
   client = buildEngines();
   wirePage(client);
+  applyPreferences();
   window.halvoroReady = true;
   startProper();
   return client;
@@ -214,6 +217,8 @@ function wirePage(_engines: Client): void {
   document.addEventListener("keydown", () => {
     if (state.active && state.audioLocked) unlockListening(false);
   });
+  loadPreferences();
+  armChatSounds();
   wirePasswordDialog();
 }
 
