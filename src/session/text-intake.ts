@@ -1,7 +1,37 @@
 // Where relayed and confirmed messages enter the transcript and the private thread.
+import { isPlainRecord } from "../core/dom";
+import { state } from "../core/state";
+import { renderPrivate } from "../shell/services";
+import { ackPendingMessage } from "./pending";
+import { appendMessages } from "./transcript";
+import { recordId } from "./transcript-order";
 
-/** Adds a confirmed or relayed message; public ones only when epoch is the current one. */
-export function showSentMessage(_message: unknown, _isPrivate: boolean, _epoch: number): void {}
+/**
+ * Shows a message confirmed by a send reply or relayed by the text channel. The public cursor is
+ * put back afterwards, so the next snapshot still delivers the message; it then only advances the
+ * cursor, because the message is already on screen.
+ */
+export function showSentMessage(message: unknown, isPrivate: boolean, epoch: number): void {
+  if (!isPlainRecord(message)) return;
+  ackPendingMessage(message);
+  if (isPrivate) {
+    const id = recordId(message.id);
+    const history = state.privateHistory as Array<{ id?: unknown }>;
+    if (!history.some((item) => recordId(item?.id) === id)) {
+      history.push(message);
+      history.sort((a, b) => (recordId(a?.id) || 0) - (recordId(b?.id) || 0));
+    }
+    renderPrivate();
+    return;
+  }
+  if (epoch !== state.messageEpoch) return;
+  const cursor = state.messageCursor;
+  try {
+    appendMessages([message]);
+  } finally {
+    state.messageCursor = cursor;
+  }
+}
 
 /** Private-message intake. */
 export function acceptPrivateMessages(_list: unknown[]): void {}

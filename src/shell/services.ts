@@ -1,4 +1,5 @@
 // Shell services used here before their own modules exist; each does the least its callers need.
+import { parseStyle } from "../session/message-style";
 
 export interface PresenceOption {
   symbol: string;
@@ -17,3 +18,47 @@ export const presenceOptions = new Map<string, PresenceOption>([
 
 /** Marks the current choices in the in-room settings menu. */
 export function syncGuestSettings(): void {}
+
+const PROTECTED_LABEL = "اسم محمي";
+const ROYAL_LABEL = "اسم ملكي";
+
+/** The label of a name kind; empty for ordinary names. */
+export function nameKindLabel(kind: unknown): string {
+  if (kind === "registered" || kind === "protected") return PROTECTED_LABEL;
+  if (kind === "featured" || kind === "royal") return ROYAL_LABEL;
+  return "";
+}
+
+/** The badge of a name kind: the protected-name picture or the crown; empty for ordinary names. */
+export function nameKindIcon(kind: unknown): string {
+  if (kind === "registered" || kind === "protected") {
+    return `<img class="protected-name-reference" src="/assets/protected-name-reference.png" width="16" height="16" alt="${PROTECTED_LABEL}" title="${PROTECTED_LABEL}">`;
+  }
+  if (kind === "featured" || kind === "royal") {
+    return `<img class="royal-reference-crown" src="/assets/korvani-crown61.jpg" width="17" height="24" alt="${ROYAL_LABEL}" title="${ROYAL_LABEL}">`;
+  }
+  return "";
+}
+
+function nameBadge(kind: unknown): string {
+  return kind === "registered" || kind === "royal" || kind === "protected" ? nameKindIcon(kind) : "";
+}
+
+/** The name badge of a roster entry or the session record. */
+export function personNameBadge(person: unknown): string {
+  if (!person || typeof person !== "object") return "";
+  const record = person as { name_kind?: unknown; login_kind?: unknown; kind?: unknown };
+  if (typeof record.name_kind === "string" && record.name_kind) return nameBadge(record.name_kind);
+  const login = record.login_kind ?? record.kind;
+  return login === "registered" ? nameBadge("registered") : "";
+}
+
+/** The name badge of a chat message: the name kind stored with it, else the sender's present one. */
+export function messageNameBadge(message: unknown, person: unknown): string {
+  const style = parseStyle((message as { style?: unknown } | null)?.style);
+  if (Object.hasOwn(style, "nameKind")) return nameBadge(style.nameKind);
+  return personNameBadge(person);
+}
+
+/** Redraws the private panel. */
+export function renderPrivate(): void {}

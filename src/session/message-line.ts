@@ -1,0 +1,68 @@
+// The markup of one chat line, shared by the transcript, pending entries and the private thread.
+import { avatarMarkup } from "../core/avatar";
+import { esc, safeUrl } from "../core/dom";
+import { chatSegmenter, emojiPattern } from "../core/text";
+
+// Palette tags that the emoji picker appends to tell its own emoji apart; never shown.
+const PALETTE_TAGS = /[\u{E0100}-\u{E01EF}]/gu;
+
+function clusters(text: string): Iterable<string> {
+  if (!chatSegmenter) return Array.from(text);
+  return Array.from(chatSegmenter.segment(text), (part) => part.segment);
+}
+
+/** Escaped text with every emoji cluster wrapped, so the style sheet can size emoji on their own. */
+export function formatChatText(value: unknown): string {
+  const text = value === null || value === undefined ? "" : String(value);
+  if (!emojiPattern.test(text)) return esc(text);
+  let out = "";
+  for (const cluster of clusters(text)) {
+    out += emojiPattern.test(cluster)
+      ? `<span class="chat-emoji" role="img" aria-label="${esc(cluster)}">${esc(cluster.replace(PALETTE_TAGS, ""))}</span>`
+      : esc(cluster);
+  }
+  return out;
+}
+
+function text(value: unknown): string {
+  return typeof value === "string" ? value : value === null || value === undefined ? "" : String(value);
+}
+
+/**
+ * One chat line: avatar, crown, name and badge, then the body. `crown` and `nameBadge` are markup
+ * built by their own functions; everything else is outside text and is escaped here.
+ */
+export function messageLine(
+  nick: unknown,
+  body: unknown,
+  crown = "",
+  icon: unknown = "",
+  photo: unknown = "",
+  nameBadge = "",
+  userId: unknown = "",
+): string {
+  const name = text(nick);
+  const id = text(userId);
+  const sender = id
+    ? `<button type="button" class="message-sender-name" data-member-menu="${esc(id)}" aria-label="${esc(`خيارات العضو ${name}`)}" dir="auto">${esc(name)}</button>`
+    : `<span class="message-sender-name" dir="auto">${esc(name)}</span>`;
+  const avatar = avatarMarkup(safeUrl(photo), name, typeof icon === "string" ? icon : "");
+  return (
+    `<div class="message-line"><strong><span class="message-avatar">${avatar}</span>${crown}${sender}${nameBadge}</strong>` +
+    ` <p dir="auto">${formatChatText(body)}</p></div>`
+  );
+}
+
+const TIME_OF_DAY: Intl.DateTimeFormatOptions = { hour: "2-digit", minute: "2-digit", second: "2-digit" };
+
+/** Local time of day in the ar-SA locale; empty for a time no date can hold. */
+export function timeOfDay(ms: number): string {
+  const date = new Date(ms);
+  return Number.isNaN(date.getTime()) ? "" : date.toLocaleTimeString("ar-SA", TIME_OF_DAY);
+}
+
+/** The machine-readable form of a time; empty for a time no date can hold. */
+export function isoTime(ms: number): string {
+  const date = new Date(ms);
+  return Number.isNaN(date.getTime()) ? "" : date.toISOString();
+}
