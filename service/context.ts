@@ -29,6 +29,8 @@ export interface OpContext {
 export interface OpResult {
   status?: number;
   body: Record<string, unknown>;
+  /** Bytes sent as they are instead of the JSON body (stored images). */
+  file?: { type: string; bytes: Buffer };
 }
 
 export type OpHandler = (ctx: OpContext) => OpResult | Promise<OpResult>;

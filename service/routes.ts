@@ -3,15 +3,17 @@
 import type { OpRoute } from "./context";
 import { roomsOp } from "./ops/rooms";
 import { sessionOp } from "./ops/session";
+import { mediaRoute, uploadOp } from "./ops/upload";
 
 /** Operations under /api/live/, by name (the part before any query). */
 export const liveRoutes = new Map<string, OpRoute>([
   ["session", sessionOp],
   ["rooms", roomsOp],
+  ["upload", uploadOp],
 ]);
 
 /**
  * Other /api/ addresses, by path. A key ending in "/" serves every path below it
  * (the longest such key wins); other keys match exactly.
  */
-export const pathRoutes = new Map<string, OpRoute>([]);
+export const pathRoutes = new Map<string, OpRoute>([["/api/media/", mediaRoute]]);

@@ -142,6 +142,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     };
     try {
       const result = await handler(ctx);
+      if (result.file) return sendFile(res, result.status ?? 200, result.file);
       reply(result.status ?? 200, result.body);
     } catch (error) {
       if (!(error instanceof OpError)) throw error;
@@ -272,6 +273,17 @@ function sendJson(res: ServerResponse, status: number, value: unknown): void {
     "X-Content-Type-Options": "nosniff",
   });
   res.end(text);
+}
+
+function sendFile(res: ServerResponse, status: number, file: { type: string; bytes: Buffer }): void {
+  if (res.destroyed || res.writableEnded) return;
+  res.writeHead(status, {
+    "Content-Type": file.type,
+    "Content-Length": file.bytes.length,
+    "Cache-Control": "no-cache",
+    "X-Content-Type-Options": "nosniff",
+  });
+  res.end(file.bytes);
 }
 
 function sendRaw(res: ServerResponse, status: number, text: string): void {

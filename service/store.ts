@@ -12,6 +12,11 @@ export interface StoreOptions {
   clock?: () => number;
 }
 
+export interface StoredImage {
+  type: string;
+  bytes: Buffer;
+}
+
 export type NewSession = Omit<SessionRecord, "id" | "token" | "expires">;
 
 export class Store {
@@ -25,6 +30,8 @@ export class Store {
   readonly roomPasswords = new Map<string, string>();
   countries: CountryRecord[] = [];
   announcement = "";
+  /** Uploaded images by id, as served under /api/media/. */
+  readonly media = new Map<string, StoredImage>();
 
   constructor(options: StoreOptions = {}) {
     this.clock = options.clock ?? Date.now;
@@ -47,6 +54,7 @@ export class Store {
     this.sessions.clear();
     this.rooms.clear();
     this.roomPasswords.clear();
+    this.media.clear();
     const seed = structuredClone(this.seed);
     this.countries = seed.countries;
     this.announcement = seed.announcement ?? "";

@@ -1,4 +1,5 @@
 import "./styles/main.css";
+import "./styles/avatar.css";
 import "./styles/transcript.css";
 import { startClient } from "./core/startup";
 
