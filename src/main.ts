@@ -1,6 +1,7 @@
 import "./styles/main.css";
 import "./styles/avatar.css";
 import "./styles/transcript.css";
+import "./styles/views.css";
 import { startClient } from "./core/startup";
 
 startClient();

@@ -16,6 +16,7 @@ import { openEntryDialog } from "../session/entry";
 import { joinRoom } from "../session/join";
 import { applyPreferences, loadPreferences } from "../shell/preferences";
 import { armChatSounds } from "../shell/sounds";
+import { wireRoomBack } from "./back-guard";
 import {
   agoraMediaContext,
   agoraTextContext,
@@ -25,12 +26,15 @@ import {
   nativeAudioContext,
 } from "./contexts";
 import { $ } from "./dom";
+import { wireInstallOffer } from "./install-offer";
 import { wirePasswordDialog } from "./password-dialog";
+import { wirePhotoDialog } from "./photo-dialog";
 import { api } from "./request";
+import { wireDocumentClicks } from "./router";
 import { resetState, state } from "./state";
 import { read, save } from "./storage";
 import type { BootstrapConfig, Session } from "./types";
-import { showView, updateProfile } from "./views";
+import { showView, updateProfile, wireChatHeight } from "./views";
 
 export const SESSION_KEY = "korvani-live-session";
 export const DEVICE_KEY = "korvani-live-device-id";
@@ -72,6 +76,8 @@ export function startClient(): Client | null {
   applyPreferences();
   window.halvoroReady = true;
   startProper();
+  wireDocumentClicks();
+  wireChatHeight();
   return client;
 }
 
@@ -217,6 +223,9 @@ function wirePage(_engines: Client): void {
   document.addEventListener("keydown", () => {
     if (state.active && state.audioLocked) unlockListening(false);
   });
+  wireRoomBack();
+  wirePhotoDialog();
+  wireInstallOffer();
   loadPreferences();
   armChatSounds();
   wirePasswordDialog();

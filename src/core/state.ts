@@ -29,7 +29,7 @@ export function createState() {
     roleColors: tables.roleColors,
     installPrompt: null as unknown,
     roomBackArmed: false,
-    roomBackRelease: null as null | (() => void),
+    roomBackRelease: null as null | { promise: Promise<void>; resolve: () => void },
 
     // Session, directory and room
     session: null as Session | null,
@@ -38,6 +38,7 @@ export function createState() {
     roomPasswords: new Map<string, string>(),
     passwordRoom: null as string | null,
     entryAvatarChanged: false,
+    entryAvatarDraft: "",
     rooms: [] as Room[],
     countryList: [] as Country[],
     isSiteAdmin: false,

@@ -9,3 +9,6 @@ export function unlockListening(unmute = true): void {
 export function syncListening(): void {}
 
 export function renderSpeakerPill(): void {}
+
+/** Draws the room audio bar, shown while a room is open outside the room view. */
+export function syncRoomAudio(): void {}

@@ -5,3 +5,6 @@ export function microphoneInvitation70(): void {}
 
 /** The mic clock: redraws remaining seat times. */
 export function updateMicClock(): void {}
+
+/** The mic button: asks for the mic, opens it on the seat, or gives the seat up. */
+export async function requestMicrophone(_event?: Event | { type: string }): Promise<void> {}
