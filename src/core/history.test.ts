@@ -123,6 +123,20 @@ describe("releasing the guard", () => {
     expect([state.roomBackArmed, state.roomBackRelease]).toEqual([false, null]);
   });
 
+  it("a step back that never pops still settles, so leaving and the next join go on", async () => {
+    vi.useFakeTimers();
+    try {
+      enterRoom();
+      vi.spyOn(history, "back").mockImplementation(() => {});
+      const release = releaseRoomBack();
+      await vi.advanceTimersByTimeAsync(1500);
+      await release;
+      expect([state.roomBackRelease, location.hash]).toEqual([null, "#rooms"]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("a join after the leave writes a fresh pair once the release is done", async () => {
     enterRoom();
     vi.spyOn(history, "back").mockImplementation(() => {});

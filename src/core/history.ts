@@ -42,6 +42,8 @@ export function updateRoomHistory(name: string): void {
  * Takes the guard entry away before the room is left. Resolves once the history is back on the
  * base entry; at once when there is nothing to take away.
  */
+const RELEASE_LIMIT_MS = 1500;
+
 export function releaseRoomBack(): Promise<void> {
   if (state.roomBackRelease) return state.roomBackRelease.promise;
   if (!state.roomBackArmed) return Promise.resolve();
@@ -55,6 +57,11 @@ export function releaseRoomBack(): Promise<void> {
   });
   state.roomBackRelease = { promise, resolve };
   history.back();
+  // A step back that never pops (a browser that drops it, a frame without history) must not
+  // hold leaving and the next join for ever.
+  setTimeout(() => {
+    if (state.roomBackRelease?.promise === promise) completeRoomBackRelease();
+  }, RELEASE_LIMIT_MS);
   return promise;
 }
 
