@@ -713,6 +713,35 @@ function handImage(): Buffer {
   return encodePng(picture);
 }
 
+/** The badge beside a protected (registered) name: a blue shield with a white tick. */
+function protectedBadgeImage(): Buffer {
+  const picture = new Picture(32, 32);
+  const paint = picture.painter(16, 16, 32 / 144);
+  const shield = (grow: number) =>
+    polygon([
+      [0, -66 - grow],
+      [58 + grow, -44 - grow],
+      [50 + grow, 16],
+      [0, 68 + grow],
+      [-50 - grow, 16],
+      [-58 - grow, -44 - grow],
+    ]);
+  paint(shield(4), rgb("#0d47a1"));
+  paint(shield(0), rgb("#1e88e5"));
+  paint(
+    line(
+      [
+        [-26, 0],
+        [-6, 22],
+        [30, -22],
+      ],
+      14,
+    ),
+    rgb("#ffffff"),
+  );
+  return encodePng(picture);
+}
+
 const SMILE_SVG = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64" width="64" height="64">
   <circle cx="32" cy="32" r="30" fill="#ffcc4d" stroke="#e0a526" stroke-width="2"/>
   <ellipse cx="22" cy="25" rx="4" ry="6" fill="#664500"/>
@@ -729,6 +758,7 @@ function main(): void {
     ["korvani-smile.svg", SMILE_SVG],
     ["supplied-mic.png", micImage()],
     ["supplied-hand.png", handImage()],
+    ["protected-name-reference.png", protectedBadgeImage()],
   ];
   for (const [name, data] of files) {
     writeFileSync(path.join(OUT_DIR, name), data);
