@@ -1,3 +1,5 @@
+import type { SeedAccounts } from "./accounts";
+
 // Records as this service keeps and sends them. Secrets (room passwords) live in the store beside
 // these records, never inside them, so a record can be sent as it stands.
 
@@ -73,4 +75,6 @@ export interface Seed {
   countries: CountryRecord[];
   rooms: SeedRoom[];
   announcement?: string;
+  /** Named logins; their secrets are hashed when the store loads them. */
+  accounts?: SeedAccounts;
 }

@@ -1,6 +1,9 @@
 // The operation table. Each operation lives in its own module under ops/ and is added here with
 // one entry; GET and POST handlers of an operation share the entry.
 import type { OpRoute } from "./context";
+import { accountPasswordOp } from "./ops/account-password";
+import { accountRegisterOp } from "./ops/account-register";
+import { roomMasterResetOp } from "./ops/room-master-reset";
 import { roomsOp } from "./ops/rooms";
 import { sessionOp } from "./ops/session";
 import { mediaRoute, uploadOp } from "./ops/upload";
@@ -8,6 +11,9 @@ import { mediaRoute, uploadOp } from "./ops/upload";
 /** Operations under /api/live/, by name (the part before any query). */
 export const liveRoutes = new Map<string, OpRoute>([
   ["session", sessionOp],
+  ["account-register", accountRegisterOp],
+  ["account-password", accountPasswordOp],
+  ["room-master-reset", roomMasterResetOp],
   ["rooms", roomsOp],
   ["upload", uploadOp],
 ]);

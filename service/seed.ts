@@ -1,4 +1,5 @@
 // The demo directory. Fixed data and fixed times, so every start shows the same rooms.
+import type { SeedAccounts } from "./accounts";
 import type { CountryRecord, RoomDesignRecord, RoomRecord, Seed, SeedRoom } from "./records";
 
 /** 2024-01-01T00:00:00Z: every seeded time counts from here. */
@@ -236,7 +237,26 @@ export const DEMO_ROOMS: readonly SeedRoom[] = [
   },
 ];
 
+/**
+ * Demo credentials for trying the entry dialog locally. They exist only in this stand-in, are
+ * public by being written here, and are hashed when the store loads them.
+ */
+export const DEMO_ACCOUNTS: SeedAccounts = {
+  registered: [
+    { nick: "سامي", password: "sami-pass-1", profileIcon: "avatar-27" },
+    { nick: "Layla", password: "layla-pass-1" },
+    { nick: "مدير الموقع", password: "admin-pass-1", siteAdmin: true },
+  ],
+  members: [{ room: "damascus-nights", nick: "عضو دمشق", code: "4321" }],
+  masters: [{ room: "damascus-nights", nick: "سيد دمشق", code: "9090", resetCode: "RESET-DAMASCUS" }],
+};
+
 /** A fresh copy of the demo data; callers may change it freely. */
 export function demoSeed(): Seed {
-  return structuredClone({ countries: [...DEMO_COUNTRIES], rooms: [...DEMO_ROOMS], announcement: "" });
+  return structuredClone({
+    countries: [...DEMO_COUNTRIES],
+    rooms: [...DEMO_ROOMS],
+    announcement: "",
+    accounts: DEMO_ACCOUNTS,
+  });
 }

@@ -136,8 +136,7 @@ describe("session", () => {
     [{ mode: "guest", nick: "ا".repeat(25) }, NICK_LENGTH_ERROR],
     [{ mode: "guest", nick: 12345 }, NICK_LENGTH_ERROR],
     [{ mode: "guest" }, NICK_LENGTH_ERROR],
-    [{ mode: "member", nick: "سامر", room: "beirut", password: "1234" }, MODE_UNAVAILABLE],
-    [{ mode: "registered", nick: "سامر", password: "x" }, MODE_UNAVAILABLE],
+    [{ mode: "master", nick: "سامر", room: "beirut", password: "1234" }, MODE_UNAVAILABLE],
     [{ nick: "سامر" }, MODE_UNAVAILABLE],
   ])("refuses the sign-in %j", async (body, error) => {
     const reply = await call("session", body);

@@ -2,6 +2,7 @@
 // the seed without replacing the object, so references held by callers stay valid.
 import { randomBytes } from "node:crypto";
 import type { CountryRecord, RoomRecord, Seed, SessionRecord } from "./records";
+import { AccountBook } from "./accounts";
 import { demoSeed } from "./seed";
 
 export const SESSION_LIFETIME_MS = 24 * 60 * 60 * 1000;
@@ -28,6 +29,8 @@ export class Store {
   readonly rooms = new Map<string, RoomRecord>();
   /** Entry passwords by room id, apart from the records that go out. */
   readonly roomPasswords = new Map<string, string>();
+  /** Registered names, room members and room masters (hashed secrets only). */
+  readonly accounts: AccountBook;
   countries: CountryRecord[] = [];
   announcement = "";
   /** Uploaded images by id, as served under /api/media/. */
@@ -36,6 +39,7 @@ export class Store {
   constructor(options: StoreOptions = {}) {
     this.clock = options.clock ?? Date.now;
     this.seed = structuredClone(options.seed ?? demoSeed());
+    this.accounts = new AccountBook(this.seed.accounts);
     this.reset();
   }
 
@@ -54,6 +58,7 @@ export class Store {
     this.sessions.clear();
     this.rooms.clear();
     this.roomPasswords.clear();
+    this.accounts.reset();
     this.media.clear();
     const seed = structuredClone(this.seed);
     this.countries = seed.countries;

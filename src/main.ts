@@ -2,6 +2,7 @@ import "./styles/main.css";
 import "./styles/avatar.css";
 import "./styles/transcript.css";
 import "./styles/views.css";
+import "./styles/entry.css";
 import { startClient } from "./core/startup";
 
 startClient();

@@ -2,11 +2,11 @@
 import type { OpRoute } from "../context";
 
 export const roomsOp: OpRoute = {
-  GET: ({ store }) => ({
+  GET: ({ store, session }) => ({
     body: {
       rooms: [...store.rooms.values()].map((room) => ({ ...room })),
       countries: store.countries.map((country) => ({ ...country })),
-      isAdmin: false,
+      isAdmin: store.accounts.isSiteAdmin(session),
       announcement: store.announcement,
     },
   }),

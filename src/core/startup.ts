@@ -12,7 +12,7 @@ import { updateMicClock } from "../media/mic-requests";
 import { KorvaniAgoraText } from "../page/agora-text";
 import { TarnelMediaSharing } from "../page/media-sharing";
 import { loadRooms } from "../session/directory";
-import { openEntryDialog } from "../session/entry";
+import { installEntryDialog, installLoginModes, openEntryDialog } from "../session/entry";
 import { joinRoom } from "../session/join";
 import { applyPreferences, loadPreferences } from "../shell/preferences";
 import { armChatSounds } from "../shell/sounds";
@@ -73,6 +73,7 @@ export function startClient(): Client | null {
   readStoredState();
   client = buildEngines();
   wirePage(client);
+  installLoginModes();
   applyPreferences();
   window.halvoroReady = true;
   startProper();
@@ -226,6 +227,7 @@ function wirePage(_engines: Client): void {
   wireRoomBack();
   wirePhotoDialog();
   wireInstallOffer();
+  installEntryDialog();
   loadPreferences();
   armChatSounds();
   wirePasswordDialog();
@@ -256,7 +258,7 @@ function chooseFirstRoom(): void {
   if (state.subscriptionEntry || state.loginFragment) {
     state.afterLogin = null;
     state.pendingEntryRoom = "";
-    openEntryDialog(Boolean(state.subscriptionEntry));
+    openEntryDialog();
   }
 }
 

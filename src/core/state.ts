@@ -8,6 +8,7 @@ import type {
   MicInvitation,
   Room,
   RoomCapabilities,
+  SavedEntry,
   Session,
 } from "./types";
 
@@ -39,6 +40,11 @@ export function createState() {
     passwordRoom: null as string | null,
     entryAvatarChanged: false,
     entryAvatarDraft: "",
+    entryLoginFlight: false,
+    masterResetRoom: "",
+    masterResetFlight: false,
+    savedAccounts: [] as SavedEntry[],
+    entryRestoreEpoch: 0,
     rooms: [] as Room[],
     countryList: [] as Country[],
     isSiteAdmin: false,

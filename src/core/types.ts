@@ -125,3 +125,23 @@ export interface MicInvitation {
   expires?: number;
   [key: string]: unknown;
 }
+
+/** What the entry dialog's form holds; also the record the saved-entry secret store keeps. */
+export interface EntryRecord {
+  room: string;
+  mode: string;
+  nick: string;
+  icon: string;
+  namePassword: string;
+  roomPassword: string;
+}
+
+/** One remembered entry of the entry dialog. Never holds a password. */
+export interface SavedEntry {
+  nick: string;
+  mode: string;
+  room: string;
+  icon: string;
+  key: string;
+  lastUsed: number;
+}

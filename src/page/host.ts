@@ -1,6 +1,6 @@
 // What the hosting page supplies before the client starts: its page objects.
 import { KorvaniAgoraText } from "./agora-text";
-import { type EntryVault, MemoryEntryVault } from "./entry-vault";
+import { createEntryVault, type EntryVault } from "./entry-vault";
 import { TarnelMediaSharing } from "./media-sharing";
 
 declare global {
@@ -13,4 +13,4 @@ declare global {
 
 window.KorvaniAgoraText ??= KorvaniAgoraText;
 window.TarnelMediaSharing ??= TarnelMediaSharing;
-window.KorvaniEntryVault ??= new MemoryEntryVault();
+window.KorvaniEntryVault ??= createEntryVault();
