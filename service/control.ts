@@ -1,6 +1,7 @@
 // The test control surface: scripted replies, the request log and named state actions. Only a
 // service started with testControl builds these; without it nothing here is reachable.
 import type { IncomingHttpHeaders } from "node:http";
+import { roomControlActions } from "./room-control";
 import type { Store } from "./store";
 
 export interface ScriptEntry {
@@ -137,6 +138,7 @@ function logBody(raw: Buffer, contentType: string): unknown {
 export type ControlAction = (store: Store, body: Record<string, unknown>) => unknown;
 
 export const controlActions = new Map<string, ControlAction>([
+  ...roomControlActions,
   [
     // Ends every session (or those of one nick) as if its lifetime had passed.
     "expire-sessions",

@@ -3,6 +3,11 @@
 import type { OpRoute } from "./context";
 import { accountPasswordOp } from "./ops/account-password";
 import { accountRegisterOp } from "./ops/account-register";
+import { chatPollOp } from "./ops/chat-poll";
+import { joinOp } from "./ops/join";
+import { leaveOp } from "./ops/leave";
+import { muteOp } from "./ops/mute";
+import { pollOp } from "./ops/poll";
 import { roomMasterResetOp } from "./ops/room-master-reset";
 import { roomsOp } from "./ops/rooms";
 import { sessionOp } from "./ops/session";
@@ -16,6 +21,11 @@ export const liveRoutes = new Map<string, OpRoute>([
   ["room-master-reset", roomMasterResetOp],
   ["rooms", roomsOp],
   ["upload", uploadOp],
+  ["join", joinOp],
+  ["leave", leaveOp],
+  ["poll", pollOp],
+  ["chat-poll", chatPollOp],
+  ["mute", muteOp],
 ]);
 
 /**

@@ -26,3 +26,15 @@ export function chatCrown(message: unknown): string {
   if (style.nameKind === "royal") return "";
   return rankCrownMarkup(style.role, style.crown);
 }
+
+/** Desktop notices that came with a text snapshot, also with one that was not applied. */
+export function acceptDesktopNotices(_list: unknown[]): void {}
+
+/** The room's polls from an accepted poll reply. */
+export function renderRoomPolls(_polls: unknown[]): void {}
+
+/** The end of a visit: the queued desktop notices go. */
+export function clearDesktopNotices(): void {}
+
+/** The end of a visit: the member-permissions data goes and its late replies are dropped. */
+export function dropMemberPermissions(): void {}

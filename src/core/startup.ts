@@ -13,7 +13,13 @@ import { KorvaniAgoraText } from "../page/agora-text";
 import { TarnelMediaSharing } from "../page/media-sharing";
 import { loadRooms } from "../session/directory";
 import { installEntryDialog, installLoginModes, openEntryDialog } from "../session/entry";
-import { joinRoom } from "../session/join";
+import { installRoomExitMenu, joinRoom } from "../session/join";
+import {
+  installReconnectSilence,
+  onRestoreCatchUp,
+  wireLeaveNotice,
+} from "../session/page-lifecycle";
+import { wireLeaveButton, wireRoomExit } from "../session/room-exit";
 import { applyPreferences, loadPreferences } from "../shell/preferences";
 import { armChatSounds } from "../shell/sounds";
 import { wireRoomBack } from "./back-guard";
@@ -79,6 +85,7 @@ export function startClient(): Client | null {
   startProper();
   wireDocumentClicks();
   wireChatHeight();
+  installReconnectSilence();
   return client;
 }
 
@@ -224,13 +231,18 @@ function wirePage(_engines: Client): void {
   document.addEventListener("keydown", () => {
     if (state.active && state.audioLocked) unlockListening(false);
   });
+  wireRoomExit();
+  installRoomExitMenu();
   wireRoomBack();
   wirePhotoDialog();
+  wireLeaveButton();
   wireInstallOffer();
+  wireLeaveNotice();
   installEntryDialog();
   loadPreferences();
   armChatSounds();
   wirePasswordDialog();
+  window.addEventListener("pageshow", onRestoreCatchUp);
 }
 
 function startProper(): void {

@@ -74,7 +74,7 @@ export interface Member {
   nick: string;
   role: string;
   seat?: number | null;
-  muted?: boolean;
+  muted?: number | boolean;
   mic_started?: number;
   mic_until?: number;
   presence?: string;

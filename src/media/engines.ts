@@ -6,6 +6,8 @@ export class VoiceMeter {
   private context: AudioContext | null = null;
   attach(_id: string, _media: MediaStream): void {}
   remove(_id: string): void {}
+  /** Drops every level meter. */
+  clear(): void {}
   measure(_id: string): number {
     return 0;
   }
@@ -42,6 +44,8 @@ export class TarnelNativeAudio {
   }
   stop(): void {}
   sync(): void {}
+  /** Sends one message to the Android app's native part. */
+  send(_message: Record<string, unknown>): void {}
 }
 
 export class ExternalVoiceRoute {
@@ -49,11 +53,21 @@ export class ExternalVoiceRoute {
 }
 
 export class LiveVoiceRelay {
+  /** Highest relay packet id taken; the room poll sends it as `voice`. */
+  cursor = 0;
   startCapture(): void {}
   stopCapture(): void {}
   startListen(): void {}
   stopListen(): void {}
-  reset(): void {}
+  /** Starts the listen loop of the active room once. */
+  startReceiving(): void {}
+  /** Lays newer relay seat data over a roster as of `_snapshotAt`. */
+  keepLatestFloor(_snapshotAt: unknown): void {}
+  /** Relay packets that arrived with a poll reply. */
+  accept(_chunks: unknown[]): void {}
+  reset(): void {
+    this.cursor = 0;
+  }
 }
 
 declare global {

@@ -62,3 +62,12 @@ export function messageNameBadge(message: unknown, person: unknown): string {
 
 /** Redraws the private panel. */
 export function renderPrivate(): void {}
+
+/** Profile-visit notices from an accepted poll reply. */
+export function acceptProfileNotices(_list: unknown[]): void {}
+
+/** Shows or hides the participants panel by `participantsOpen`. */
+export function updateParticipants(): void {}
+
+/** The end of a visit: the open profile's data and the saved-message recipient go. */
+export function dropVisitProfile(): void {}

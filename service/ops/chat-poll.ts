@@ -1,0 +1,26 @@
+// The text-only poll: new messages, room events and private messages, a page at a time.
+import type { OpContext, OpResult, OpRoute } from "../context";
+import { presentMember } from "../room-access";
+import { capabilitiesFor, cursor, textSince } from "../room-live";
+
+function chatPoll(ctx: OpContext): OpResult {
+  const q = ctx.query;
+  const { record, live, session, member } = presentMember(ctx, q.get("room") ?? "");
+  return {
+    body: {
+      stateAt: ctx.now,
+      messageEpoch: live.messageEpoch,
+      capabilities: capabilitiesFor(record, member),
+      ignored: [],
+      typing: [],
+      ...textSince(live, session.id, {
+        messages: cursor(q.get("messages")),
+        events: cursor(q.get("events")),
+        private: cursor(q.get("private")),
+      }),
+      desktopNotices: [],
+    },
+  };
+}
+
+export const chatPollOp: OpRoute = { GET: chatPoll };
