@@ -2,6 +2,7 @@
 // service started with testControl builds these; without it nothing here is reachable.
 import type { IncomingHttpHeaders } from "node:http";
 import { roomControlActions } from "./room-control";
+import { rosterControlActions } from "./roster-control";
 import type { Store } from "./store";
 
 export interface ScriptEntry {
@@ -139,6 +140,7 @@ export type ControlAction = (store: Store, body: Record<string, unknown>) => unk
 
 export const controlActions = new Map<string, ControlAction>([
   ...roomControlActions,
+  ...rosterControlActions,
   [
     // Ends every session (or those of one nick) as if its lifetime had passed.
     "expire-sessions",

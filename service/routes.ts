@@ -8,6 +8,7 @@ import { joinOp } from "./ops/join";
 import { leaveOp } from "./ops/leave";
 import { muteOp } from "./ops/mute";
 import { pollOp } from "./ops/poll";
+import { profileRoute } from "./ops/profile";
 import { roomMasterResetOp } from "./ops/room-master-reset";
 import { roomsOp } from "./ops/rooms";
 import { sessionOp } from "./ops/session";
@@ -32,4 +33,7 @@ export const liveRoutes = new Map<string, OpRoute>([
  * Other /api/ addresses, by path. A key ending in "/" serves every path below it
  * (the longest such key wins); other keys match exactly.
  */
-export const pathRoutes = new Map<string, OpRoute>([["/api/media/", mediaRoute]]);
+export const pathRoutes = new Map<string, OpRoute>([
+  ["/api/media/", mediaRoute],
+  ["/api/profile", profileRoute],
+]);

@@ -235,6 +235,53 @@ export const DEMO_ROOMS: readonly SeedRoom[] = [
       welcome: "أهلًا بكم في أبوظبي",
     }),
   },
+  {
+    room: room(14, {
+      id: "diwan-ahmad",
+      title: "ديوان أحمد",
+      description: "قهوة عربية وسوالف المساء",
+      country: "JO",
+      people: 11,
+      color: "#6b4f2f",
+      welcome: "يا هلا في ديوان أحمد",
+    }),
+  },
+  {
+    room: room(15, {
+      id: "sham-featured",
+      title: "ليالي الشام",
+      titleEn: "Levant Nights",
+      description: "الغرفة المميزة لسهرات الشام",
+      country: "SY",
+      featured: true,
+      people: 18,
+      color: "#7a1f3d",
+      videoReference: 1,
+      welcome: "أهلًا بكم في ليالي الشام",
+    }),
+  },
+  {
+    room: room(16, {
+      id: "cafe-friends",
+      title: "مَقْهَى الأصدقاء",
+      description: "دردشة خفيفة على فنجان قهوة",
+      country: "LB",
+      people: 7,
+      color: "#3f6b5a",
+      welcome: "أهلًا بك في مقهى الأصدقاء",
+    }),
+  },
+  {
+    room: room(17, {
+      id: "cairo-24",
+      title: "سهر 24 ساعة",
+      description: "الغرفة لا تنام",
+      country: "EG",
+      people: 31,
+      color: "#2f3f8c",
+      welcome: "السهر لسه في أوله",
+    }),
+  },
 ];
 
 /**

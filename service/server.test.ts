@@ -193,7 +193,7 @@ describe("envelope", () => {
   it.each([
     ["an unknown operation", "no-such-op", undefined, 404],
     ["an unknown operation with a query", "no-such-op?room=x", undefined, 404],
-    ["a method the operation lacks", "rooms", { country: "SY" }, 405],
+    ["a method the operation lacks", "upload", undefined, 405],
   ])("answers %s with a JSON error", async (_name, op, body, status) => {
     const reply = await call(op, body);
     expect(reply.status).toBe(status);
@@ -202,7 +202,7 @@ describe("envelope", () => {
   });
 
   it("answers other /api/ addresses with a JSON 404", async () => {
-    const response = await fetch(`${service.url}api/profile`, { method: "POST", body: "{}" });
+    const response = await fetch(`${service.url}api/no-such-address`, { method: "POST", body: "{}" });
     expect(response.status).toBe(404);
     expect(await response.json()).toMatchObject({ serverTime: now });
   });

@@ -35,6 +35,8 @@ export class Store {
   announcement = "";
   /** Uploaded images by id, as served under /api/media/. */
   readonly media = new Map<string, StoredImage>();
+  /** Favourite room ids of signed-in visitors, by nickname. */
+  readonly profileFavorites = new Map<string, string[]>();
 
   constructor(options: StoreOptions = {}) {
     this.clock = options.clock ?? Date.now;
@@ -60,6 +62,7 @@ export class Store {
     this.roomPasswords.clear();
     this.accounts.reset();
     this.media.clear();
+    this.profileFavorites.clear();
     const seed = structuredClone(this.seed);
     this.countries = seed.countries;
     this.announcement = seed.announcement ?? "";

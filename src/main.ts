@@ -1,4 +1,6 @@
 import "./styles/main.css";
+import "./styles/directory.css";
+import "./styles/roster.css";
 import "./styles/avatar.css";
 import "./styles/transcript.css";
 import "./styles/views.css";

@@ -1,13 +1,75 @@
-// The room directory.
-import type { OpRoute } from "../context";
+// The room directory, and rooms that signed-in visitors create.
+import { fail, needSession, type OpContext, type OpResult, type OpRoute, text } from "../context";
+import type { RoomRecord } from "../records";
 
-export const roomsOp: OpRoute = {
-  GET: ({ store, session }) => ({
+export const TITLE_MAX = 60;
+export const DESCRIPTION_MAX = 240;
+export const COUNTRY_UNKNOWN = "اختر دولة من القائمة.";
+export const TITLE_NEEDED = "اكتب اسم الغرفة.";
+export const TITLE_TOO_LONG = `اسم الغرفة أطول من ${TITLE_MAX} حرفًا.`;
+export const DESCRIPTION_TOO_LONG = `الوصف أطول من ${DESCRIPTION_MAX} حرفًا.`;
+export const TITLE_TAKEN = "توجد غرفة بهذا الاسم في هذه الدولة.";
+
+const NEW_ROOM_COLOUR = "#1596bd";
+
+function listRooms({ store, session }: OpContext): OpResult {
+  return {
     body: {
       rooms: [...store.rooms.values()].map((room) => ({ ...room })),
       countries: store.countries.map((country) => ({ ...country })),
       isAdmin: store.accounts.isSiteAdmin(session),
       announcement: store.announcement,
     },
-  }),
-};
+  };
+}
+
+/** A new country room: listed at once, empty, open, with the house colours. */
+function createRoom(ctx: OpContext): OpResult {
+  needSession(ctx);
+  const { store, body, now } = ctx;
+  const country = text(body.country);
+  if (!store.countries.some((entry) => entry.code === country)) fail(400, COUNTRY_UNKNOWN);
+  const title = text(body.title).trim();
+  if (!title) fail(400, TITLE_NEEDED);
+  if ([...title].length > TITLE_MAX) fail(400, TITLE_TOO_LONG);
+  const description = text(body.description).trim();
+  if ([...description].length > DESCRIPTION_MAX) fail(400, DESCRIPTION_TOO_LONG);
+  for (const room of store.rooms.values()) {
+    if (room.country === country && room.title === title) fail(409, TITLE_TAKEN);
+  }
+  const room: RoomRecord = {
+    id: store.nextId("room-"),
+    title,
+    description,
+    country,
+    enabled: true,
+    featured: false,
+    capitalRoom: false,
+    countryRoom: true,
+    people: 0,
+    created: now,
+    videoNameAssets: "",
+    passwordProtected: false,
+    welcome: "",
+    color: NEW_ROOM_COLOUR,
+    theme: "classic",
+    design: {
+      headerColor: NEW_ROOM_COLOUR,
+      backgroundColor: "#ffffff",
+      frameColor: "#f4f1ea",
+      borderColor: "#d9d4c7",
+      textColor: "#171717",
+      flat: false,
+      chatLayout: "rows",
+      mobileTextSize: 20,
+    },
+    privateEnabled: true,
+    emojisEnabled: true,
+    capacity: 100,
+    cameraQuality: "medium",
+  };
+  store.rooms.set(room.id, room);
+  return { body: { id: room.id, room: { ...room } } };
+}
+
+export const roomsOp: OpRoute = { GET: listRooms, POST: createRoom };

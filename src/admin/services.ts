@@ -1,7 +1,26 @@
 // Moderation and site-administration services that the core's views and click routing reach.
-import { esc, safeColor } from "../core/dom";
+import { $as, esc, safeColor } from "../core/dom";
+import { hasPermission } from "../core/permissions";
 import { state } from "../core/state";
 import { parseStyle } from "../session/message-style";
+
+/** Loads the site administration into its view; shows its gate on failure. Never rejects. */
+export async function loadAdmin(): Promise<void> {}
+
+/** Fills and opens the site-admin room form for that room id, or for a new room. */
+export function editAdminRoom(_id: string): void {}
+
+/** Applies the site-admin member action that the button names. Never rejects. */
+export async function manageAdminMember(_button: HTMLButtonElement): Promise<void> {}
+
+/** Opens the per-member permissions dialog for a member id or, without one, an account principal. */
+export function openMemberPermissions(_id: string, _principal: string): void {}
+
+/** Opens the moderation dialog for a member present in the room. */
+export function manage(_id: string): void {}
+
+/** Loads the room control snapshot; with show false it only refreshes what is open. */
+export async function loadRoomControl(_show = true): Promise<void> {}
 
 const CROWN_STYLES = new Set(["auto", "none", "crown", "baba"]);
 
@@ -38,3 +57,30 @@ export function clearDesktopNotices(): void {}
 
 /** The end of a visit: the member-permissions data goes and its late replies are dropped. */
 export function dropMemberPermissions(): void {}
+
+/** Refills the country selects of the create-room and site-admin forms when their count differs. */
+export function fillCountries(): void {
+  for (const id of ["new-country", "admin-country"]) {
+    const select = $as<HTMLSelectElement>(id);
+    if (!select || select.options.length === state.countryList.length) continue;
+    const chosen = select.value;
+    select.innerHTML = state.countryList
+      .map((country) => `<option value="${esc(country.code)}">${esc(country.flag ?? "")} ${esc(country.name)}</option>`)
+      .join("");
+    if (state.countryList.some((country) => country.code === chosen)) select.value = chosen;
+  }
+}
+
+/** Applies the current room's theme and colour to the room view. */
+export function applyRoomTheme(): void {}
+
+/** A shared room colour may be saved only with the room settings right. */
+export function canShareRoomColor(): boolean {
+  return hasPermission("roomSettings");
+}
+
+/** Redraws the member list of the open room control dialog. */
+export function renderControlMembers(): void {}
+
+/** Refills the crown form's member choices while the room control dialog is open. */
+export function renderCrownChoices(): void {}

@@ -12,6 +12,8 @@ import { updateMicClock } from "../media/mic-requests";
 import { KorvaniAgoraText } from "../page/agora-text";
 import { TarnelMediaSharing } from "../page/media-sharing";
 import { loadRooms } from "../session/directory";
+import { wireDirectory } from "../session/directory-controls";
+import { installFinalDirectoryMenu } from "../session/directory-menu";
 import { installEntryDialog, installLoginModes, openEntryDialog } from "../session/entry";
 import { installRoomExitMenu, joinRoom } from "../session/join";
 import {
@@ -83,6 +85,8 @@ export function startClient(): Client | null {
   applyPreferences();
   window.halvoroReady = true;
   startProper();
+  // Before the first room list can arrive.
+  installFinalDirectoryMenu();
   wireDocumentClicks();
   wireChatHeight();
   installReconnectSilence();
@@ -238,6 +242,7 @@ function wirePage(_engines: Client): void {
   wireLeaveButton();
   wireInstallOffer();
   wireLeaveNotice();
+  wireDirectory();
   installEntryDialog();
   loadPreferences();
   armChatSounds();

@@ -52,6 +52,9 @@ export function createState() {
     filter: "all",
     directorySearch: false,
     personalFavoritesMode: false,
+    directoryFlight: null as Promise<void> | null,
+    /** Tail of the chain of favourites mirror posts; each waits for the one before. */
+    directoryFavoriteFlight: Promise.resolve() as Promise<void>,
     active: null as Room | null,
     members: [] as Member[],
     capabilities: null as RoomCapabilities | null,
@@ -101,6 +104,10 @@ export function createState() {
     localRoomColors: Object.create(null) as Record<string, string>,
     prefs: Object.create(null) as Record<string, unknown>,
     roomControlData: null as unknown,
+    /** The room colour being edited, or null. */
+    roomColorDraft: null as null | { scope?: string; [key: string]: unknown },
+    /** The open member-permissions dialog's data, or null. */
+    memberPermissionData: null as null | { room?: string; [key: string]: unknown },
     roomControlTab: "settings",
 
     // Voice and cameras

@@ -65,6 +65,8 @@ export class LiveVoiceRelay {
   keepLatestFloor(_snapshotAt: unknown): void {}
   /** Relay packets that arrived with a poll reply. */
   accept(_chunks: unknown[]): void {}
+  /** Follows the roster: starts or stops the capture and listening it calls for. */
+  sync(): void {}
   reset(): void {
     this.cursor = 0;
   }

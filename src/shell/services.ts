@@ -71,3 +71,24 @@ export function updateParticipants(): void {}
 
 /** The end of a visit: the open profile's data and the saved-message recipient go. */
 export function dropVisitProfile(): void {}
+
+const STATUS_COLOURS: Record<string, string> = {
+  away: "#e9c86a",
+  busy: "#f34e67",
+  phone: "#4facc1",
+  eating: "#62b486",
+  sleeping: "#646b7e",
+};
+
+/** The presence status circle of a key; empty for "available" and unknown keys. */
+export function approvedStatusIcon(key: unknown): string {
+  const colour = typeof key === "string" && Object.hasOwn(STATUS_COLOURS, key) ? STATUS_COLOURS[key] : "";
+  if (!colour) return "";
+  return `<svg class="approved-status-icon" viewBox="0 0 48 48" width="14" height="14" aria-hidden="true" focusable="false"><circle cx="24" cy="24" r="22" fill="${colour}"/></svg>`;
+}
+
+/** Recounts the unread private messages and updates their badges. */
+export function updatePrivateAlert(): void {}
+
+/** The personal controls that follow the roster: bot shortcut, own settings menu, name icons. */
+export function approvedPersonalLayer(): void {}
