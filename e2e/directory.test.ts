@@ -34,7 +34,9 @@ async function visit(address = "", options = DESKTOP): Promise<TestPage> {
 }
 
 const ids = (page: Page, selector: string, attribute: string) =>
-  page.locator(selector).evaluateAll((nodes, name) => nodes.map((node) => node.getAttribute(name)), attribute);
+  page
+    .locator(selector)
+    .evaluateAll((nodes, name) => nodes.map((node) => node.getAttribute(name)), attribute);
 const grid = (page: Page, id = "rooms-grid") => ids(page, `#${id} [data-join]`, "data-join");
 const listedSeed = DEMO_ROOMS.filter(({ room }) => room.countryRoom).map(({ room }) => room);
 
@@ -51,7 +53,10 @@ async function guestSession(nick: string): Promise<Record<string, unknown>> {
 async function signedIn(nick: string, options = DESKTOP): Promise<TestPage> {
   const opened = await visit("", options);
   const session = await guestSession(nick);
-  await opened.page.evaluate((value) => sessionStorage.setItem("korvani-live-session", JSON.stringify(value)), session);
+  await opened.page.evaluate(
+    (value) => sessionStorage.setItem("korvani-live-session", JSON.stringify(value)),
+    session,
+  );
   await opened.page.reload();
   await opened.page.locator("#rooms-grid [data-join]").first().waitFor();
   return opened;
@@ -80,16 +85,9 @@ describe("the directory", () => {
       "MA",
       "SA",
     ]);
-    expect(await rows.evaluateAll((nodes) => nodes.map((node) => node.getAttribute("data-room-count")))).toEqual([
-      "3",
-      "3",
-      "2",
-      "2",
-      "1",
-      "1",
-      "1",
-      "1",
-    ]);
+    expect(
+      await rows.evaluateAll((nodes) => nodes.map((node) => node.getAttribute("data-room-count"))),
+    ).toEqual(["3", "3", "2", "2", "1", "1", "1", "1"]);
     await expect.poll(() => rows.first().textContent()).toContain("68 مستخدم");
     const featured = page.locator("#country-list > .country-row[data-view='favorites']");
     expect(await featured.textContent()).toContain("33 مستخدم");
@@ -152,7 +150,9 @@ describe("the directory", () => {
     // The first post is held; the next ones must wait for it.
     await stack.control.script({ op: "/api/profile", method: "POST", delayMs: 1200 });
     for (const id of ["aleppo", "beirut", "aleppo"]) await page.click(`#rooms-grid [data-favorite='${id}']`);
-    await expect.poll(async () => (await stack.control.calls("/api/profile", "POST")).length, { timeout: 10_000 }).toBe(3);
+    await expect
+      .poll(async () => (await stack.control.calls("/api/profile", "POST")).length, { timeout: 10_000 })
+      .toBe(3);
     const posts = await stack.control.calls("/api/profile", "POST");
     expect(posts.map((post) => post.body)).toEqual([
       { nickname: "سارة", favorites: ["aleppo"] },
@@ -222,7 +222,13 @@ describe("the directory", () => {
 describe("the directory refresh", () => {
   it("reloads the list every 15000 ms, but not while the room view shows", async () => {
     const context = await browser.newContext(DESKTOP);
-    open.push({ page: null as unknown as Page, context, response: null, errors: [], close: () => context.close() });
+    open.push({
+      page: null as unknown as Page,
+      context,
+      response: null,
+      errors: [],
+      close: () => context.close(),
+    });
     await context.clock.install();
     const page = await context.newPage();
     await page.goto(`${stack.url}?room=aleppo`);
@@ -285,6 +291,8 @@ describe("screenshots", () => {
     });
     await page.locator("#members-list [data-member-menu]").nth(6).waitFor({ timeout: 10_000 });
     await page.screenshot({ path: `${SCREENSHOTS}/${file}` });
-    expect(await page.locator("#seats .seat.occupied").getAttribute("aria-label")).toBe("أبو خالد معه المايك");
+    expect(await page.locator("#seats .seat.occupied").getAttribute("aria-label")).toBe(
+      "أبو خالد معه المايك",
+    );
   });
 });

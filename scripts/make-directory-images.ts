@@ -49,12 +49,30 @@ const FLAGS: Record<string, (paint: Paint) => void> = {
   },
   EG: (paint) => {
     bands(paint, ["#ce1126", "#ffffff", "#000000"]);
-    paint(polygon([[32, 24], [39, 30], [36, 40], [28, 40], [25, 30]]), rgb("#c09300"));
+    paint(
+      polygon([
+        [32, 24],
+        [39, 30],
+        [36, 40],
+        [28, 40],
+        [25, 30],
+      ]),
+      rgb("#c09300"),
+    );
   },
   SA: (paint) => {
     paint(rect(0, 0, SIZE, SIZE), rgb("#006c35"));
     paint(rect(14, 20, 50, 30, 2), rgb("#ffffff"));
-    paint(line([[16, 42], [48, 42]], 3), rgb("#ffffff"));
+    paint(
+      line(
+        [
+          [16, 42],
+          [48, 42],
+        ],
+        3,
+      ),
+      rgb("#ffffff"),
+    );
   },
   IQ: (paint) => {
     bands(paint, ["#ce1126", "#ffffff", "#000000"]);
@@ -62,17 +80,34 @@ const FLAGS: Record<string, (paint: Paint) => void> = {
   },
   JO: (paint) => {
     bands(paint, ["#000000", "#ffffff", "#007a3d"]);
-    paint(polygon([[0, 0], [34, 32], [0, 64]]), rgb("#ce1126"));
+    paint(
+      polygon([
+        [0, 0],
+        [34, 32],
+        [0, 64],
+      ]),
+      rgb("#ce1126"),
+    );
     paint(star(11, 32, 5, 2.2, 7, -Math.PI / 2), rgb("#ffffff"));
   },
   LB: (paint) => {
     bands(paint, ["#ed1c24", "#ffffff", "#ed1c24"], [1, 2, 1]);
-    paint(polygon([[32, 19], [44, 40], [20, 40]]), rgb("#00a651"));
+    paint(
+      polygon([
+        [32, 19],
+        [44, 40],
+        [20, 40],
+      ]),
+      rgb("#00a651"),
+    );
     paint(rect(30, 40, 34, 45), rgb("#00a651"));
   },
   MA: (paint) => {
     paint(rect(0, 0, SIZE, SIZE), rgb("#c1272d"));
-    paint(minus(star(32, 33, 16, 6.5, 5, -Math.PI / 2), star(32, 33, 11, 4.4, 5, -Math.PI / 2)), rgb("#006233"));
+    paint(
+      minus(star(32, 33, 16, 6.5, 5, -Math.PI / 2), star(32, 33, 11, 4.4, 5, -Math.PI / 2)),
+      rgb("#006233"),
+    );
   },
   AE: (paint) => {
     bands(paint, ["#00732f", "#ffffff", "#000000"]);
@@ -100,24 +135,80 @@ const MARKS: Array<[string, Buffer]> = [
     mark(22, 22, (paint) => {
       paint(circle(0, 0, 48), rgb("#e53935"));
       microphoneBody(paint, rgb("#ffffff"));
-      paint(line([[-30, -30], [30, 30]], 8), rgb("#ffffff"));
+      paint(
+        line(
+          [
+            [-30, -30],
+            [30, 30],
+          ],
+          8,
+        ),
+        rgb("#ffffff"),
+      );
     }),
   ],
   [
     "private-icon-reference.jpg",
     mark(14, 16, (paint) => {
       paint(rect(-46, -30, 46, 30, 8), rgb("#78909c"));
-      paint(line([[-40, -24], [0, 6], [40, -24]], 8), rgb("#ffffff"));
-      paint(line([[-44, 40], [44, -40]], 9), rgb("#e53935"));
+      paint(
+        line(
+          [
+            [-40, -24],
+            [0, 6],
+            [40, -24],
+          ],
+          8,
+        ),
+        rgb("#ffffff"),
+      );
+      paint(
+        line(
+          [
+            [-44, 40],
+            [44, -40],
+          ],
+          9,
+        ),
+        rgb("#e53935"),
+      );
     }),
   ],
   [
     "listening-muted-reference.jpg",
     mark(16, 16, (paint) => {
       paint(circle(0, 0, 48), rgb("#546e7a"));
-      paint(polygon([[-30, -12], [-14, -12], [6, -30], [6, 30], [-14, 12], [-30, 12]]), rgb("#ffffff"));
-      paint(line([[14, -14], [34, 14]], 7), rgb("#ffffff"));
-      paint(line([[14, 14], [34, -14]], 7), rgb("#ffffff"));
+      paint(
+        polygon([
+          [-30, -12],
+          [-14, -12],
+          [6, -30],
+          [6, 30],
+          [-14, 12],
+          [-30, 12],
+        ]),
+        rgb("#ffffff"),
+      );
+      paint(
+        line(
+          [
+            [14, -14],
+            [34, 14],
+          ],
+          7,
+        ),
+        rgb("#ffffff"),
+      );
+      paint(
+        line(
+          [
+            [14, 14],
+            [34, -14],
+          ],
+          7,
+        ),
+        rgb("#ffffff"),
+      );
     }),
   ],
   [
@@ -125,7 +216,15 @@ const MARKS: Array<[string, Buffer]> = [
     mark(22, 22, (paint) => {
       paint(circle(0, 0, 48), rgb("#43a047"));
       paint(rect(-32, -18, 14, 20, 6), rgb("#ffffff"));
-      paint(polygon([[16, -4], [34, -18], [34, 20], [16, 6]]), rgb("#ffffff"));
+      paint(
+        polygon([
+          [16, -4],
+          [34, -18],
+          [34, 20],
+          [16, 6],
+        ]),
+        rgb("#ffffff"),
+      );
     }),
   ],
 ];
