@@ -6,12 +6,15 @@ import { accountRegisterOp } from "./ops/account-register";
 import { chatPollOp } from "./ops/chat-poll";
 import { joinOp } from "./ops/join";
 import { leaveOp } from "./ops/leave";
+import { messageOp } from "./ops/message";
 import { muteOp } from "./ops/mute";
 import { pollOp } from "./ops/poll";
+import { privateMessageOp } from "./ops/private-message";
 import { profileRoute } from "./ops/profile";
 import { roomMasterResetOp } from "./ops/room-master-reset";
 import { roomsOp } from "./ops/rooms";
 import { sessionOp } from "./ops/session";
+import { typingOp } from "./ops/typing";
 import { mediaRoute, uploadOp } from "./ops/upload";
 
 /** Operations under /api/live/, by name (the part before any query). */
@@ -27,6 +30,9 @@ export const liveRoutes = new Map<string, OpRoute>([
   ["poll", pollOp],
   ["chat-poll", chatPollOp],
   ["mute", muteOp],
+  ["message", messageOp],
+  ["private-message", privateMessageOp],
+  ["typing", typingOp],
 ]);
 
 /**

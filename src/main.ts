@@ -4,6 +4,7 @@ import "./styles/roster.css";
 import "./styles/avatar.css";
 import "./styles/transcript.css";
 import "./styles/views.css";
+import "./styles/composer.css";
 import "./styles/entry.css";
 import { startClient } from "./core/startup";
 

@@ -2,6 +2,7 @@
 import type { OpContext, OpResult, OpRoute } from "../context";
 import { presentMember } from "../room-access";
 import { capabilitiesFor, cursor, textSince } from "../room-live";
+import { typingMarks } from "../typing-marks";
 
 function chatPoll(ctx: OpContext): OpResult {
   const q = ctx.query;
@@ -12,7 +13,7 @@ function chatPoll(ctx: OpContext): OpResult {
       messageEpoch: live.messageEpoch,
       capabilities: capabilitiesFor(record, member),
       ignored: [],
-      typing: [],
+      typing: typingMarks(live, session.id, ctx.now),
       ...textSince(live, session.id, {
         messages: cursor(q.get("messages")),
         events: cursor(q.get("events")),

@@ -2,6 +2,7 @@
 import type { OpContext, OpResult, OpRoute } from "../context";
 import { presentMember } from "../room-access";
 import { capabilitiesFor, cursor, publicMember, textSince } from "../room-live";
+import { typingMarks } from "../typing-marks";
 
 function poll(ctx: OpContext): OpResult {
   const q = ctx.query;
@@ -23,7 +24,7 @@ function poll(ctx: OpContext): OpResult {
       messageEpoch: live.messageEpoch,
       capabilities: capabilitiesFor(record, member),
       ignored: [],
-      typing: [],
+      typing: typingMarks(live, session.id, ctx.now),
       ...text,
       desktopNotices: [],
       profileNotices: [],

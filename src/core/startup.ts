@@ -11,16 +11,15 @@ import { unlockListening } from "../media/listening";
 import { updateMicClock } from "../media/mic-requests";
 import { KorvaniAgoraText } from "../page/agora-text";
 import { TarnelMediaSharing } from "../page/media-sharing";
+import { wireComposerInput, wireImageAttachment } from "../session/composer";
 import { loadRooms } from "../session/directory";
 import { wireDirectory } from "../session/directory-controls";
 import { installFinalDirectoryMenu } from "../session/directory-menu";
+import { loadRecentEmoji, renderEmoji, wireEmojiPalette } from "../session/emoji-palette";
 import { installEntryDialog, installLoginModes, openEntryDialog } from "../session/entry";
 import { installRoomExitMenu, joinRoom } from "../session/join";
-import {
-  installReconnectSilence,
-  onRestoreCatchUp,
-  wireLeaveNotice,
-} from "../session/page-lifecycle";
+import { wireSendPath } from "../session/message-submit";
+import { installReconnectSilence, onRestoreCatchUp, wireLeaveNotice } from "../session/page-lifecycle";
 import { wireLeaveButton, wireRoomExit } from "../session/room-exit";
 import { applyPreferences, loadPreferences } from "../shell/preferences";
 import { armChatSounds } from "../shell/sounds";
@@ -82,9 +81,11 @@ export function startClient(): Client | null {
   client = buildEngines();
   wirePage(client);
   installLoginModes();
+  renderEmoji(1);
   applyPreferences();
   window.halvoroReady = true;
   startProper();
+  wireComposerInput();
   // Before the first room list can arrive.
   installFinalDirectoryMenu();
   wireDocumentClicks();
@@ -239,7 +240,10 @@ function wirePage(_engines: Client): void {
   installRoomExitMenu();
   wireRoomBack();
   wirePhotoDialog();
+  wireEmojiPalette();
+  wireImageAttachment();
   wireLeaveButton();
+  wireSendPath();
   wireInstallOffer();
   wireLeaveNotice();
   wireDirectory();
@@ -247,6 +251,7 @@ function wirePage(_engines: Client): void {
   loadPreferences();
   armChatSounds();
   wirePasswordDialog();
+  loadRecentEmoji();
   window.addEventListener("pageshow", onRestoreCatchUp);
 }
 

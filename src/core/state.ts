@@ -80,7 +80,8 @@ export function createState() {
     visibleMessageIds: new Set<string>(),
     outboundMessages: [] as unknown[],
     failedMessages: [] as unknown[],
-    sendFlight: null as Promise<void> | null,
+    /** The running send worker: the queue epoch it serves and the promise of its run. */
+    sendFlight: null as null | { epoch: number; promise: Promise<void> },
     sendQueueEpoch: 0,
     chatMode: "public" as "public" | "private",
     chatDrafts: { public: "", private: "" } as Record<string, string>,
@@ -89,7 +90,8 @@ export function createState() {
     typingPeople: [] as unknown[],
     lastTyping: 0,
     typingTimer: null as ReturnType<typeof setTimeout> | null,
-    typingFlight: null as Promise<unknown> | null,
+    /** The typing report in flight, with its cancel handle. */
+    typingFlight: null as null | { controller: AbortController },
     typingWanted: null as unknown,
     lastTypingKey: "",
     lastRosterMarkup: null as string | null,

@@ -12,3 +12,6 @@ export function renderSpeakerPill(): void {}
 
 /** Draws the room audio bar, shown while a room is open outside the room view. */
 export function syncRoomAudio(): void {}
+
+/** Brings the settings panel's listening and microphone toggles in line. */
+export function syncAudioSettings(): void {}

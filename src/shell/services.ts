@@ -1,4 +1,7 @@
 // Shell services used here before their own modules exist; each does the least its callers need.
+import { $, $as } from "../core/dom";
+import { state } from "../core/state";
+import { setChatMode } from "../session/composer";
 import { parseStyle } from "../session/message-style";
 
 export interface PresenceOption {
@@ -62,6 +65,18 @@ export function messageNameBadge(message: unknown, person: unknown): string {
 
 /** Redraws the private panel. */
 export function renderPrivate(): void {}
+
+/** Opens private mode on a partner (the given member when listed in the partner select). */
+export function openPrivate(id: string): void {
+  if (!state.active) return;
+  renderPrivate();
+  const select = $as<HTMLSelectElement>("private-target");
+  if (select && id && [...select.options].some((option) => option.value === id)) select.value = id;
+  setChatMode("private");
+  const thread = $("private-messages");
+  if (thread) thread.scrollTop = thread.scrollHeight;
+  $("guest-chat-settings")?.removeAttribute("open");
+}
 
 /** Profile-visit notices from an accepted poll reply. */
 export function acceptProfileNotices(_list: unknown[]): void {}
