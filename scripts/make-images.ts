@@ -742,7 +742,7 @@ function protectedBadgeImage(): Buffer {
   return encodePng(picture);
 }
 
-const SMILE_SVG = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64" width="64" height="64">
+const SMILE_SVG = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64" width="64" height="64"><title>🙂</title>
   <circle cx="32" cy="32" r="30" fill="#ffcc4d" stroke="#e0a526" stroke-width="2"/>
   <ellipse cx="22" cy="25" rx="4" ry="6" fill="#664500"/>
   <ellipse cx="42" cy="25" rx="4" ry="6" fill="#664500"/>

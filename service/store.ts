@@ -1,8 +1,8 @@
 // In-memory state of the stand-in. One instance per running service; `reset()` brings it back to
 // the seed without replacing the object, so references held by callers stay valid.
 import { randomBytes } from "node:crypto";
-import type { CountryRecord, RoomRecord, Seed, SessionRecord } from "./records";
 import { AccountBook } from "./accounts";
+import type { CountryRecord, RoomRecord, Seed, SessionRecord } from "./records";
 import { demoSeed } from "./seed";
 
 export const SESSION_LIFETIME_MS = 24 * 60 * 60 * 1000;

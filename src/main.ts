@@ -1,9 +1,9 @@
 import "./styles/main.css";
 import "./styles/directory.css";
 import "./styles/roster.css";
+import "./styles/views.css";
 import "./styles/avatar.css";
 import "./styles/transcript.css";
-import "./styles/views.css";
 import "./styles/composer.css";
 import "./styles/entry.css";
 import { startClient } from "./core/startup";

@@ -65,7 +65,10 @@ export function fillCountries(): void {
     if (!select || select.options.length === state.countryList.length) continue;
     const chosen = select.value;
     select.innerHTML = state.countryList
-      .map((country) => `<option value="${esc(country.code)}">${esc(country.flag ?? "")} ${esc(country.name)}</option>`)
+      .map(
+        (country) =>
+          `<option value="${esc(country.code)}">${esc(country.flag ?? "")} ${esc(country.name)}</option>`,
+      )
       .join("");
     if (state.countryList.some((country) => country.code === chosen)) select.value = chosen;
   }

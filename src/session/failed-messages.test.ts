@@ -9,7 +9,6 @@ import {
   recoverFailedMessage,
   renderFailedMessages,
 } from "./failed-messages";
-import { type SubmitFacts, submitRefusal } from "./message-submit";
 import { buildJob, failedJobs, type JobFields, type OutgoingJob } from "./outgoing-job";
 import { addPendingMessage, pendingEntries } from "./pending";
 import { inRoom } from "./test-kit";
