@@ -1,3 +1,4 @@
+import { mkdirSync } from "node:fs";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_ROOMS } from "../service/seed";
@@ -9,7 +10,9 @@ const open: TestPage[] = [];
 
 const DESKTOP = { viewport: { width: 1280, height: 800 } };
 const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
-const SCREENSHOTS = "docs/screenshots";
+// The README's pictures are rewritten only on request; ordinary runs keep theirs apart.
+const SCREENSHOTS = process.env.UPDATE_SCREENSHOTS ? "docs/screenshots" : "e2e/artifacts";
+mkdirSync(SCREENSHOTS, { recursive: true });
 
 beforeAll(async () => {
   stack = await startStack();
@@ -289,6 +292,8 @@ describe("screenshots", () => {
         { nick: "مازن", mic_blocked: 1, listening_muted: 1 },
       ],
     });
+    // Narrow screens start with the panel closed: show it as a visitor would.
+    if (options === PHONE) await page.click("#participants-toggle");
     await page.locator("#members-list [data-member-menu]").nth(6).waitFor({ timeout: 10_000 });
     await page.screenshot({ path: `${SCREENSHOTS}/${file}` });
     expect(await page.locator("#seats .seat.occupied").getAttribute("aria-label")).toBe(

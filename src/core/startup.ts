@@ -21,6 +21,7 @@ import { installRoomExitMenu, joinRoom } from "../session/join";
 import { wireSendPath } from "../session/message-submit";
 import { installReconnectSilence, onRestoreCatchUp, wireLeaveNotice } from "../session/page-lifecycle";
 import { wireLeaveButton, wireRoomExit } from "../session/room-exit";
+import { installParticipants } from "../shell/participants";
 import { applyPreferences, loadPreferences } from "../shell/preferences";
 import { armChatSounds } from "../shell/sounds";
 import { wireRoomBack } from "./back-guard";
@@ -89,6 +90,7 @@ export function startClient(): Client | null {
   // Before the first room list can arrive.
   installFinalDirectoryMenu();
   wireDocumentClicks();
+  installParticipants();
   wireChatHeight();
   installReconnectSilence();
   return client;

@@ -82,7 +82,7 @@ export function openPrivate(id: string): void {
 export function acceptProfileNotices(_list: unknown[]): void {}
 
 /** Shows or hides the participants panel by `participantsOpen`. */
-export function updateParticipants(): void {}
+export { updateParticipants } from "./participants";
 
 /** The end of a visit: the open profile's data and the saved-message recipient go. */
 export function dropVisitProfile(): void {}
