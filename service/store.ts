@@ -1,7 +1,7 @@
 // In-memory state of the stand-in. One instance per running service; `reset()` brings it back to
 // the seed without replacing the object, so references held by callers stay valid.
 import { randomBytes } from "node:crypto";
-import { AccountBook } from "./accounts";
+import { AccountBook, hashSecret, type SecretHash } from "./accounts";
 import type { CountryRecord, RoomRecord, Seed, SessionRecord } from "./records";
 import { demoSeed } from "./seed";
 
@@ -27,8 +27,8 @@ export class Store {
   /** Sessions by bearer token. */
   readonly sessions = new Map<string, SessionRecord>();
   readonly rooms = new Map<string, RoomRecord>();
-  /** Entry passwords by room id, apart from the records that go out. */
-  readonly roomPasswords = new Map<string, string>();
+  /** Hashed entry passwords by room id, apart from the records that go out. */
+  readonly roomPasswords = new Map<string, SecretHash>();
   /** Registered names, room members and room masters (hashed secrets only). */
   readonly accounts: AccountBook;
   countries: CountryRecord[] = [];
@@ -69,7 +69,7 @@ export class Store {
     for (const { room, password } of seed.rooms) {
       room.passwordProtected = Boolean(password);
       this.rooms.set(room.id, room);
-      if (password) this.roomPasswords.set(room.id, password);
+      if (password) this.roomPasswords.set(room.id, hashSecret(password));
     }
   }
 

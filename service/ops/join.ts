@@ -1,4 +1,5 @@
 // Entering a room: the checks a room makes at its door, then the visit's starting point.
+import { secretMatches } from "../accounts";
 import { fail, needSession, type OpContext, type OpResult, type OpRoute, text } from "../context";
 import { openRoom } from "../room-access";
 import { addEvent, capabilitiesFor, JOIN_HISTORY, newMember, publicMember } from "../room-live";
@@ -19,7 +20,7 @@ function join(ctx: OpContext): OpResult {
   if (password !== undefined) {
     const given = ctx.body.password;
     if (typeof given !== "string" || given === "") fail(423, PASSWORD_NEEDED);
-    if (given !== password) fail(423, PASSWORD_WRONG);
+    if (!secretMatches(given, password)) fail(423, PASSWORD_WRONG);
   }
   const present = live.members.get(session.id);
   if (!present && live.members.size >= record.capacity) fail(403, ROOM_FULL);
