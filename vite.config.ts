@@ -2,6 +2,6 @@ import { defineConfig } from "vite";
 
 export default defineConfig({
   root: ".",
-  publicDir: false,
+  publicDir: "public",
   build: { outDir: "dist", emptyOutDir: true, sourcemap: true, target: "es2022" },
 });

@@ -35,6 +35,7 @@ import {
 } from "./contexts";
 import { $ } from "./dom";
 import { wireInstallOffer } from "./install-offer";
+import { registerServiceWorker, wireNetworkListeners, wirePageGone } from "./page-lifecycle";
 import { wirePasswordDialog } from "./password-dialog";
 import { wirePhotoDialog } from "./photo-dialog";
 import { api } from "./request";
@@ -247,7 +248,10 @@ function wirePage(_engines: Client): void {
   wireLeaveButton();
   wireSendPath();
   wireInstallOffer();
+  wireNetworkListeners();
   wireLeaveNotice();
+  wirePageGone();
+  registerServiceWorker();
   wireDirectory();
   installEntryDialog();
   loadPreferences();

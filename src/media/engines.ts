@@ -8,6 +8,12 @@ export class VoiceMeter {
   remove(_id: string): void {}
   /** Drops every level meter. */
   clear(): void {}
+  /** Ends the shared audio context for good (the page is going away). */
+  close(): void {
+    const context = this.context;
+    this.context = null;
+    if (context && context.state !== "closed") void context.close().catch(() => {});
+  }
   measure(_id: string): number {
     return 0;
   }
