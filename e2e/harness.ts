@@ -11,6 +11,7 @@ import {
   type Page,
   type Response,
 } from "playwright-core";
+import { afterAll, beforeAll, beforeEach } from "vitest";
 import type { LogEntry, ScriptEntry } from "../service/control";
 import { REPO_ROOT, type RunningService, type ServiceOptions, startService } from "../service/server";
 
@@ -146,4 +147,30 @@ export async function newPage(
   });
   const response = await page.goto(url);
   return { page, context, response, errors, close: () => context.close() };
+}
+
+/**
+ * One stand-in and one Chromium for a test file, closed after it; the service goes back to its
+ * seed before each test unless `reset` is false. `ready` receives both once they run.
+ */
+export function useStack(
+  ready: (stack: Stack, browser: Browser) => void,
+  options: { reset?: boolean } = {},
+): void {
+  let stack: Stack | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    stack = await startStack();
+    browser = await launchBrowser();
+    ready(stack, browser);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await stack?.close();
+  });
+  if (options.reset !== false) {
+    beforeEach(async () => {
+      await stack?.control.reset();
+    });
+  }
 }

@@ -1,19 +1,17 @@
 import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, newPage, type Stack, startStack } from "./harness";
+import { describe, expect, it } from "vitest";
+import { newPage, type Stack, useStack } from "./harness";
 
 let stack: Stack;
 let browser: Browser;
 
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+useStack(
+  (started, launched) => {
+    stack = started;
+    browser = launched;
+  },
+  { reset: false },
+);
 
 describe("harness", () => {
   it("serves the built client to Chromium and logs the page's requests", async () => {

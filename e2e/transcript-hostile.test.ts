@@ -1,27 +1,18 @@
 // Hostile text reaching the transcript through the real loops: whatever the senders and the
 // service's role table carry, nothing runs and no element or attribute is built from it.
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { HOSTILE } from "../src/session/hostile-corpus.fixture";
-import { launchBrowser, newPage, type Stack, startStack } from "./harness";
+import { newPage, type Stack, useStack } from "./harness";
 
 const ROOM = "damascus-nights";
 
 let stack: Stack;
 let browser: Browser;
 
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
-
-beforeEach(async () => {
-  await stack.control.reset();
+useStack((started, launched) => {
+  stack = started;
+  browser = launched;
 });
 
 /** One text snapshot carrying every payload in every field a sender or the service controls. */

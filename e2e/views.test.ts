@@ -1,22 +1,13 @@
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { launchBrowser, newPage, type Stack, startStack, type TestPage } from "./harness";
+import { describe, expect, it } from "vitest";
+import { newPage, type Stack, type TestPage, useStack } from "./harness";
 
 let stack: Stack;
 let browser: Browser;
 
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
-
-beforeEach(async () => {
-  await stack.control.reset();
+useStack((started, launched) => {
+  stack = started;
+  browser = launched;
 });
 
 async function open(fragment = ""): Promise<TestPage> {
