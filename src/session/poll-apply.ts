@@ -97,11 +97,33 @@ function applyRoomRecord(next: unknown): void {
   if (description) description.textContent = typeof room.description === "string" ? room.description : "";
 }
 
+/** The User Timing measure of applying one reply, awaited steps included (the benchmarks read it). */
+export const POLL_APPLY_MEASURE = "korvani:poll-apply";
+
+function measureApply(start: number): void {
+  try {
+    // Only the newest stays buffered, so hours of polls keep no timeline; observers see each one.
+    performance.clearMeasures(POLL_APPLY_MEASURE);
+    performance.measure(POLL_APPLY_MEASURE, { start });
+  } catch {
+    // a browser without User Timing options loses the figure, never the reply
+  }
+}
+
 /**
  * Applies a poll reply of visit `epoch`. Resolves false when the visit ended on the way (the cycle
  * then schedules nothing); rejects only when the locked-mic `mute` fails.
  */
 export async function applyPollReply(epoch: number, reply: JsonRecord, roomId: string): Promise<boolean> {
+  const start = performance.now();
+  try {
+    return await applyReplyParts(epoch, reply, roomId);
+  } finally {
+    measureApply(start);
+  }
+}
+
+async function applyReplyParts(epoch: number, reply: JsonRecord, roomId: string): Promise<boolean> {
   const current = () => epoch === state.pollEpoch;
   const relay = client?.voiceRelay;
   const seatBefore = mine()?.seat;

@@ -1,0 +1,24 @@
+import { describe, expect, it } from "vitest";
+import { firstRenderScripts } from "./bundle";
+
+describe("firstRenderScripts", () => {
+  it("takes module scripts and modulepreloads of this origin, once each, in page order", () => {
+    const html = `<!doctype html><head>
+      <script type="module" crossorigin src="/assets/index-a1.js"></script>
+      <link rel="modulepreload" crossorigin href="/assets/vendor-b2.js">
+      <link rel="stylesheet" href="/assets/index-c3.css">
+      <link rel="preload" as="script" href="/assets/late-d4.js">
+      <script src="/assets/classic.js"></script>
+      <script type='module' src='./assets/relative.js'></script>
+      <script type="module" src="https://cdn.example/outside.js"></script>
+      <script type="module" src="//cdn.example/scheme-less.js"></script>
+      <link rel="modulepreload" href="/assets/vendor-b2.js">
+      <script type="module">import "/assets/inline-only.js";</script>
+    </head>`;
+    expect(firstRenderScripts(html)).toEqual([
+      "/assets/index-a1.js",
+      "/assets/vendor-b2.js",
+      "./assets/relative.js",
+    ]);
+  });
+});

@@ -1,0 +1,74 @@
+// `npm run bench`: the production build in Chromium against the stand-in on loopback, one table
+// of figures (each the median of several runs) printed and written under bench/results/.
+// `tsx bench/run.ts latency stream` runs only the named measures.
+import { availableParallelism } from "node:os";
+import path from "node:path";
+import { DIST_DIR, launchBrowser, startStack } from "../e2e/harness";
+import { REPO_ROOT } from "../service/server";
+import type { Bench } from "./kit";
+import { measureBundle } from "./measures/bundle";
+import { measureDirectory } from "./measures/directory";
+import { measureInteraction } from "./measures/interaction";
+import { measureLatency } from "./measures/latency";
+import { measurePollApply } from "./measures/poll-apply";
+import { measureStream } from "./measures/stream";
+import { type Row, textTable, writeResults } from "./report";
+
+const MEASURES: Array<[string, (bench: Bench) => Promise<Row[]>]> = [
+  ["bundle", async () => measureBundle(DIST_DIR)],
+  ["directory", measureDirectory],
+  ["poll-apply", measurePollApply],
+  ["stream", measureStream],
+  ["latency", measureLatency],
+  ["interaction", measureInteraction],
+];
+
+async function main(): Promise<void> {
+  const wanted = process.argv.slice(2);
+  const unknown = wanted.filter((name) => !MEASURES.some(([known]) => known === name));
+  if (unknown.length)
+    throw new Error(
+      `unknown measure(s) ${unknown.join(", ")}; known: ${MEASURES.map(([n]) => n).join(", ")}`,
+    );
+  const started = Date.now();
+  const stack = await startStack();
+  const browser = await launchBrowser();
+  const rows: Row[] = [];
+  try {
+    const bench = { stack, browser };
+    for (const [name, measure] of MEASURES) {
+      if (wanted.length && !wanted.includes(name)) continue;
+      const begun = Date.now();
+      process.stderr.write(`bench: ${name} …`);
+      rows.push(...(await measure(bench)));
+      process.stderr.write(` ${((Date.now() - begun) / 1000).toFixed(1)} s\n`);
+    }
+  } finally {
+    const chromium = browser.version();
+    await browser.close();
+    await stack.close();
+    const info = {
+      date: new Date().toISOString(),
+      cpus: availableParallelism(),
+      chromium,
+      node: process.version,
+      seconds: Math.round((Date.now() - started) / 1000),
+    };
+    if (rows.length) {
+      console.log(textTable(rows));
+      const notes = rows
+        .filter((entry) => entry.note)
+        .map((entry) => `  ${entry.figure.trim()}: ${entry.note}`);
+      if (notes.length) console.log(`\nnotes:\n${notes.join("\n")}`);
+      const file = writeResults(path.join(REPO_ROOT, "bench", "results"), info, rows);
+      console.log(
+        `\n${info.date} · ${info.cpus} CPUs · Chromium ${info.chromium} · Node ${info.node} · ${info.seconds} s\n${path.relative(REPO_ROOT, file)}`,
+      );
+    }
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
