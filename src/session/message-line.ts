@@ -55,10 +55,15 @@ export function messageLine(
 
 const TIME_OF_DAY: Intl.DateTimeFormatOptions = { hour: "2-digit", minute: "2-digit", second: "2-digit" };
 
+// One formatter for every line: building a locale's formatter per message is costly.
+let timeFormat: Intl.DateTimeFormat | null = null;
+
 /** Local time of day in the ar-SA locale; empty for a time no date can hold. */
 export function timeOfDay(ms: number): string {
   const date = new Date(ms);
-  return Number.isNaN(date.getTime()) ? "" : date.toLocaleTimeString("ar-SA", TIME_OF_DAY);
+  if (Number.isNaN(date.getTime())) return "";
+  timeFormat ??= new Intl.DateTimeFormat("ar-SA", TIME_OF_DAY);
+  return timeFormat.format(date);
 }
 
 /** The machine-readable form of a time; empty for a time no date can hold. */

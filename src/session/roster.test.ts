@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { resetState, state } from "../core/state";
 import type { Member, Room } from "../core/types";
@@ -57,10 +58,56 @@ describe("the people list", () => {
     expect(after).toHaveLength(3);
     for (const [index, node] of after.entries()) expect(node).toBe(before[index]);
 
+    // A newcomer adds one card; the others keep their nodes.
     state.members = [...state.members, member("c")];
     renderMembers();
-    expect(list().children[0]).not.toBe(before[0]);
     expect(list().children).toHaveLength(4);
+    for (const node of before) expect([...list().children]).toContain(node);
+    expect(list().textContent).toContain("c");
+
+    // A changed card is drawn anew in its place; one who left is gone.
+    const changed = state.members.find((entry) => entry.id === "a")!;
+    changed.nick = "a2";
+    state.members = state.members.filter((entry) => entry.id !== "c");
+    renderMembers();
+    const nicks = [...list().querySelectorAll(".member-name")].map((name) => name.textContent);
+    expect(nicks).toContain("a2");
+    expect(nicks).not.toContain("c");
+    expect(list().children).toHaveLength(3);
+    expect([...list().children]).not.toContain(before.find((node) => node.textContent?.includes("a")));
+  });
+
+  it("keeps the cards in roster order through any run of arrivals, departures and changes", () => {
+    const roles = ["member", "vip", "admin", "master"];
+    const roster = fc.uniqueArray(
+      fc.record({
+        id: fc.constantFrom("a", "b", "c", "d", "e", "f"),
+        role: fc.constantFrom(...roles),
+        mood: fc.nat(2),
+      }),
+      { selector: (entry) => entry.id, maxLength: 6 },
+    );
+    fc.assert(
+      fc.property(fc.array(roster, { minLength: 1, maxLength: 6 }), (rounds) => {
+        resetState();
+        document.body.innerHTML = PAGE;
+        for (const round of rounds) {
+          enter([member("me"), ...round.map(({ id, role, mood }) => member(id, { role, mood: `m${mood}` }))]);
+          renderMembers();
+          const drawn = [...list().querySelectorAll<HTMLElement>("[data-member-menu]")].map(
+            (element) => element.dataset.memberMenu,
+          );
+          expect([...drawn].sort()).toEqual(state.members.map((entry) => entry.id).sort());
+          expect(list().children).toHaveLength(state.members.length);
+          // Ranked staff come first, as the order rules say; ties keep a stable order.
+          const ranksDrawn = drawn.map(
+            (id) => state.ranks[state.members.find((entry) => entry.id === id)!.role]!,
+          );
+          expect(ranksDrawn).toEqual([...ranksDrawn].sort((x, y) => y - x));
+        }
+      }),
+      { numRuns: 150, seed: 7 },
+    );
   });
 
   it("always writes the first drawing of a visit", () => {

@@ -160,16 +160,58 @@ function cardContext(): CardContext {
   };
 }
 
+// The card drawn for each member, so a roster change rebuilds only the cards that changed.
+const drawnCards = new Map<string, { markup: string; node: Element }>();
+
+/** Puts the cards in order, keeping the node of every card whose markup is unchanged. */
+function placeCards(list: HTMLElement, cards: ReadonlyArray<{ id: string; markup: string }>): void {
+  if (drawnCards.size && [...drawnCards.values()].some((card) => card.node.parentNode !== list))
+    drawnCards.clear();
+  const template = document.createElement("template");
+  const keep = new Set<string>();
+  let cursor: ChildNode | null = list.firstChild;
+  for (const { id, markup } of cards) {
+    keep.add(id);
+    let drawn = drawnCards.get(id);
+    if (!drawn || drawn.markup !== markup) {
+      template.innerHTML = markup;
+      const node = template.content.firstElementChild;
+      if (!node) continue;
+      if (drawn) {
+        if (drawn.node === cursor) cursor = cursor.nextSibling;
+        drawn.node.remove();
+      }
+      drawn = { markup, node };
+      drawnCards.set(id, drawn);
+    }
+    if (drawn.node === cursor) cursor = cursor.nextSibling;
+    else list.insertBefore(drawn.node, cursor);
+  }
+  for (const [id, card] of drawnCards) {
+    if (keep.has(id)) continue;
+    card.node.remove();
+    drawnCards.delete(id);
+  }
+  // Anything else left in the list (an earlier drawing) goes.
+  while (cursor) {
+    const next: ChildNode | null = cursor.nextSibling;
+    cursor.remove();
+    cursor = next;
+  }
+}
+
 function renderPeople(waiting: Member[]): void {
   const context = cardContext();
   const position = new Map(waiting.map((member, index) => [member, index + 1]));
-  const markup = rosterOrder(state.members, waiting, state.ranks)
-    .map((member) => memberCard(member, position.get(member) ?? 0, context))
-    .join("");
+  const cards = rosterOrder(state.members, waiting, state.ranks).map((member) => ({
+    id: member.id,
+    markup: memberCard(member, position.get(member) ?? 0, context),
+  }));
+  const markup = cards.map((card) => card.markup).join("");
   const list = $("members-list");
   if (list && markup !== state.lastRosterMarkup) {
     const scroll = list.scrollTop;
-    list.innerHTML = markup;
+    placeCards(list, cards);
     list.scrollTop = scroll;
     state.lastRosterMarkup = markup;
   }

@@ -36,7 +36,12 @@ function text(value: unknown): string {
   return typeof value === "string" ? value : value === null || value === undefined ? "" : String(value);
 }
 
+// The keys of entries placed here, so placing the next one reads no attributes.
+const placedKeys = new WeakMap<Element, TimelineKey>();
+
 function keyOf(element: Element): TimelineKey | null {
+  const placed = placedKeys.get(element);
+  if (placed) return placed;
   if (!(element instanceof HTMLElement)) return null;
   const raw = element.dataset.timelineTime;
   if (raw === undefined || raw === "") return null;
@@ -61,6 +66,7 @@ export function insertTranscriptEntry(
   item.dataset.timelineTime = String(key.time);
   item.dataset.timelineKind = String(key.kind);
   item.dataset.timelineId = String(key.id);
+  placedKeys.set(item, key);
   item.remove();
   const index = placementIndex(Array.from(log.children, keyOf), key);
   log.insertBefore(item, log.children[index] ?? null);
@@ -130,12 +136,12 @@ function messageEntry(message: Item, id: number): HTMLElement {
 }
 
 /** Draws messages above `messageCursor`, each at most once per visit, and plays the arrival tone. */
-export function appendMessages(list: readonly unknown[]): void {
+export function appendMessages(list: readonly unknown[], layout = true): void {
   const items = records(list);
   if (!items.length) return;
   const log = $("messages");
-  const wasAtEnd = log ? readerAtEnd(log) : false;
-  const offset = log?.scrollTop ?? 0;
+  const wasAtEnd = log && layout ? readerAtEnd(log) : false;
+  const offset = log && layout ? log.scrollTop : 0;
   const cursorBefore = state.messageCursor;
   const drawn: Array<{ id: number; user: unknown; body: string; role: unknown }> = [];
   for (const message of items) {
@@ -150,7 +156,7 @@ export function appendMessages(list: readonly unknown[]): void {
     insertTranscriptEntry(log, messageEntry(message, id), message.created, KIND_MESSAGE, id);
     drawn.push({ id, user: message.user, body: text(message.body), role: parseStyle(message.style).role });
   }
-  if (log) {
+  if (log && layout) {
     trim(log);
     if (wasAtEnd) log.scrollTop = log.scrollHeight;
     if (!autoScroll()) log.scrollTop = offset;
@@ -167,11 +173,11 @@ function premiumNick(nick: string): boolean {
 }
 
 /** Draws room events above `eventCursor` of the current message epoch and plays their sounds. */
-export function appendRoomEvents(list: readonly unknown[]): void {
+export function appendRoomEvents(list: readonly unknown[], layout = true): void {
   const items = records(list);
   if (!items.length) return;
   const log = $("messages");
-  const wasAtEnd = log ? readerAtEnd(log) : false;
+  const wasAtEnd = log && layout ? readerAtEnd(log) : false;
   for (const event of items) {
     const id = recordId(event.id);
     if (!(id > state.eventCursor)) continue;
@@ -192,7 +198,7 @@ export function appendRoomEvents(list: readonly unknown[]): void {
       cue(() => (via === "tone" ? playTone(sound) : playChatSound(sound)));
     }
   }
-  if (log) {
+  if (log && layout) {
     trim(log);
     if (wasAtEnd && autoScroll()) log.scrollTop = log.scrollHeight;
   }
@@ -208,15 +214,22 @@ export function appendTranscript(messages: unknown, events: unknown): void {
   const eventStart = state.eventCursor;
   let messageHigh = messageStart;
   let eventHigh = eventStart;
+  // The scroll position is read and written once for the whole snapshot, not per entry: each
+  // read after an insertion would force a layout.
+  const log = $("messages");
+  const wasAtEnd = log ? readerAtEnd(log) : false;
+  const offset = log?.scrollTop ?? 0;
+  let drew = false;
   try {
     for (const entry of snapshotOrder(records(messages), records(events), messageStart, eventStart)) {
       try {
+        drew = true;
         if (entry.type === "message") {
           state.messageCursor = messageStart;
-          appendMessages([entry.item]);
+          appendMessages([entry.item], false);
         } else {
           state.eventCursor = eventStart;
-          appendRoomEvents([entry.item]);
+          appendRoomEvents([entry.item], false);
         }
       } catch (error) {
         console.error("transcript: entry not drawn", error);
@@ -228,6 +241,11 @@ export function appendTranscript(messages: unknown, events: unknown): void {
   } finally {
     state.messageCursor = messageHigh;
     state.eventCursor = eventHigh;
+    if (log && drew) {
+      trim(log);
+      if (wasAtEnd && autoScroll()) log.scrollTop = log.scrollHeight;
+      else if (!autoScroll()) log.scrollTop = offset;
+    }
   }
 }
 
