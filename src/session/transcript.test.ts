@@ -133,8 +133,9 @@ describe("merging a snapshot", () => {
   it("never draws a message twice in a visit, even after the limit removed it", () => {
     appendTranscript([msg(1, 1)], []);
     log().replaceChildren();
-    state.messageCursor = 0;
+    // Within a visit the cursor never moves back, so a delivered id stays passed.
     appendTranscript([msg(1, 1)], []);
+    showSentMessage(msg(1, 1), false, state.messageEpoch);
     expect(order()).toEqual([]);
     expect(state.messageCursor).toBe(1);
   });
@@ -173,6 +174,11 @@ describe("confirmed and relayed messages", () => {
     appendTranscript([confirmed], []);
     expect(order()).toEqual(["m21"]);
     expect(state.messageCursor).toBe(21);
+    // Passed ids are forgotten, and a late send reply for them still draws nothing.
+    expect(state.visibleMessageIds.size).toBe(0);
+    showSentMessage(confirmed, false, state.messageEpoch);
+    appendTranscript([confirmed], []);
+    expect(order()).toEqual(["m21"]);
   });
 
   it("does not draw a message of an older epoch, but still takes away its pending entry", () => {

@@ -241,11 +241,22 @@ export function appendTranscript(messages: unknown, events: unknown): void {
   } finally {
     state.messageCursor = messageHigh;
     state.eventCursor = eventHigh;
+    forgetPassedIds();
     if (log && drew) {
       trim(log);
       if (wasAtEnd && autoScroll()) log.scrollTop = log.scrollHeight;
       else if (!autoScroll()) log.scrollTop = offset;
     }
+  }
+}
+
+/**
+ * Nothing at or below the cursor is drawn again, so its id need not be remembered: the set then
+ * holds only messages shown ahead of the snapshots (own sends), not the whole visit.
+ */
+function forgetPassedIds(): void {
+  for (const key of state.visibleMessageIds) {
+    if (Number(key) <= state.messageCursor) state.visibleMessageIds.delete(key);
   }
 }
 
