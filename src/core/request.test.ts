@@ -72,10 +72,17 @@ describe("join", () => {
   });
 
   it("a refused per-tab store never makes a join fail", async () => {
-    vi.spyOn(Storage.prototype, "setItem").mockImplementation(() => {
-      throw new DOMException("full", "QuotaExceededError");
-    });
+    const refusing = {
+      getItem: () => null,
+      removeItem: () => {},
+      clear: () => {},
+      setItem: vi.fn(() => {
+        throw new DOMException("full", "QuotaExceededError");
+      }),
+    };
+    vi.spyOn(window, "sessionStorage", "get").mockReturnValue(refusing as unknown as Storage);
     await expect(api("join", { room: "r1" })).resolves.toBeTruthy();
+    expect(refusing.setItem).toHaveBeenCalledWith(PENDING_ROOM_KEY, "r1");
   });
 
   it("423 asks for the room password, empties the field, and still rejects to the caller", async () => {

@@ -6,7 +6,7 @@ import { $, $as, errorText, isPlainRecord, notify } from "../core/dom";
 import { requireLogin } from "../core/login-gate";
 import { agoraEnabled } from "../core/permissions";
 import { api } from "../core/request";
-import { client, RETURN_ROOM_KEY, SESSION_KEY } from "../core/startup";
+import { client, SESSION_KEY } from "../core/startup";
 import { state } from "../core/state";
 import { save } from "../core/storage";
 import type { JsonRecord, Room, RoomCapabilities } from "../core/types";
@@ -20,6 +20,7 @@ import { setChatMode } from "./composer";
 import { loadRooms } from "./directory";
 import { poll } from "./poll";
 import { cancelPollTimer } from "./poll-timer";
+import { saveReturnRoom } from "./return-room";
 import { renderMembers } from "./roster";
 import { closeIfOpen, stopVoice } from "./teardown";
 import { resetTranscript, writeWelcomeLine } from "./transcript-seam";
@@ -96,7 +97,7 @@ async function enterRoom(id: string): Promise<void> {
 function startVisit(reply: JsonRecord, room: Room): void {
   applyVoiceConnection(reply);
   state.active = room;
-  save(RETURN_ROOM_KEY, room.id, "tab");
+  saveReturnRoom(room.id);
   applyAgoraConnection(reply);
   setChatMode("public");
   state.chatDrafts = { public: "", private: "" };
@@ -138,7 +139,7 @@ function startVisit(reply: JsonRecord, room: Room): void {
 export async function leaveRoom(redirect = true): Promise<void> {
   const room = state.active;
   if (room) void playChatSound("exit");
-  save(RETURN_ROOM_KEY, null, "tab");
+  saveReturnRoom(null);
   state.active = null;
   window.korvaniRefreshWakeLock?.();
   syncRoomAudio();

@@ -6,9 +6,8 @@ import { $, isPlainRecord, notify } from "../core/dom";
 import { isSpeaking69, mine } from "../core/permissions";
 import { api } from "../core/request";
 import { applyPollRoles } from "../core/roles";
-import { client, RETURN_ROOM_KEY } from "../core/startup";
+import { client } from "../core/startup";
 import { state } from "../core/state";
-import { save } from "../core/storage";
 import type { CameraSession, JsonRecord, Member, Room } from "../core/types";
 import {
   applyAgoraConnection,
@@ -25,6 +24,7 @@ import { acceptProfileNotices } from "../shell/services";
 import { playChatSound } from "../shell/sounds";
 import { showConnected } from "./connection-status";
 import { guarded, guardedAsync, listOf } from "./guarded";
+import { saveReturnRoom } from "./return-room";
 import { renderMembers } from "./roster";
 import { applyTextSnapshot } from "./text-snapshot";
 
@@ -90,7 +90,7 @@ function applyRoomRecord(next: unknown): void {
   const room = next as Room;
   if (state.active?.enabled !== false && room.enabled === false) void playChatSound("close");
   state.active = room;
-  save(RETURN_ROOM_KEY, room.id, "tab");
+  saveReturnRoom(room.id);
   const title = $("active-room-title");
   if (title) title.textContent = typeof room.title === "string" ? room.title : "";
   const description = $("active-room-description");
