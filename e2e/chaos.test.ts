@@ -300,21 +300,12 @@ describe("chat under a seeded storm of faults", () => {
       const vanished: string[][] = [];
       for (const sender of senders) vanished.push(await recover(sender));
 
-      // A message may vanish without a failure only in the 410 rejoin's teardown, which empties
-      // the queue and the failed list by design. Its sender sends it again.
+      // Nothing vanishes: what the 410 rejoin's teardown took off the queue waits in the failed
+      // list like any other failure, and was restored above.
       const records: PageRecord[] = [];
       for (const [index, sender] of senders.entries()) {
-        const record = await pageRecord(sender.opened);
-        records.push(record);
-        for (const text of vanished[index] as string[]) {
-          const last = record.gone
-            .filter((entry) => entry.text === text || entry.text.startsWith(`${text} — `))
-            .at(-1);
-          expect(last, `"${text}" of ${sender.nick} vanished outside a rejoin`).toMatchObject({
-            rejoin: true,
-          });
-          await send(sender, text, async () => {});
-        }
+        records.push(await pageRecord(sender.opened));
+        expect(vanished[index], `vanished from ${sender.nick}'s page`).toEqual([]);
       }
       expect(records.reduce((sum, record) => sum + record.rejoins, 0)).toBe(1);
       await settled(senders);

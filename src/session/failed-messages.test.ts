@@ -1,13 +1,16 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { ApiError } from "../core/api";
 import { routeDocumentClick } from "../core/router";
 import { state } from "../core/state";
 import {
   failedSend,
   failureGoesToComposer,
+  INTERRUPTED,
   RESTORE_OVER_DRAFT,
   RESTORE_WHILE_COMPOSING,
   recoverFailedMessage,
   renderFailedMessages,
+  UNCONFIRMED,
 } from "./failed-messages";
 import { buildJob, failedJobs, type JobFields, type OutgoingJob } from "./outgoing-job";
 import { addPendingMessage, pendingEntries } from "./pending";
@@ -179,5 +182,37 @@ describe("the failed list", () => {
     recoverFailedMessage(failedJobs()[0]!.clientId);
     expect(failedJobs()).toHaveLength(1);
     expect(box().value).toBe("");
+  });
+});
+
+describe("a reconnect (410) tearing the queue down", () => {
+  it("keeps what waited and what had failed, restorable; leaving the room drops both", async () => {
+    const { stopVoice } = await import("./teardown");
+    const waiting = [job({ draft: "one", text: "one" }), job({ draft: "two", text: "two" })];
+    const earlier = job({ draft: "old", text: "old" });
+    earlier.error = "x";
+    failedJobs().push(earlier);
+    state.outboundMessages.push(...waiting);
+    stopVoice({ keepUnsent: true });
+    expect(state.outboundMessages).toEqual([]);
+    expect(failedJobs().map((item) => item.text)).toEqual(["old", "one", "two"]);
+    expect(waiting.every((item) => item.error === INTERRUPTED)).toBe(true);
+    expect(document.querySelectorAll("[data-recover-message]")).toHaveLength(3);
+    recoverFailedMessage(waiting[0]!.clientId);
+    expect(box().value).toBe("one");
+
+    state.outboundMessages.push(job());
+    stopVoice();
+    expect([state.outboundMessages.length, failedJobs().length]).toEqual([0, 0]);
+  });
+
+  it("asks the user to look in the chat when the service gave no answer", () => {
+    box().value = "busy typing";
+    const lost = job();
+    failedSend(lost, new ApiError("Failed to fetch"));
+    expect(lost.error).toBe(UNCONFIRMED);
+    const refused = job();
+    failedSend(refused, new ApiError("مرفوض", 400));
+    expect(refused.error).toBe("مرفوض");
   });
 });

@@ -7,8 +7,9 @@ import { state } from "../core/state";
 import { renderPrivate } from "../shell/services";
 import { attachImage, setChatMode } from "./composer";
 import { updateEmojiCount } from "./emoji-palette";
-import { failedJobs, type JobMode, messageVisitCurrent, type OutgoingJob } from "./outgoing-job";
+import { failedJobs, type JobMode, messageVisitCurrent, type OutgoingJob, outbox } from "./outgoing-job";
 import { removePendingMessage } from "./pending";
+import { jobInHand } from "./send-queue";
 
 export const UNCONFIRMED = "لم يصل تأكيد الإرسال؛ تحقق من المحادثة قبل إعادة الإرسال.";
 export const RESTORE_WHILE_COMPOSING = "احتفظ بالرسالة التي تكتبها أو أرسلها قبل استعادة الرسالة السابقة.";
@@ -40,14 +41,33 @@ function selectedPartner(): string {
   return $as<HTMLSelectElement>("private-target")?.value ?? "";
 }
 
+export const INTERRUPTED = "انقطع الاتصال قبل إرسال الرسالة؛ استعدها لإرسالها من جديد.";
+
 function failureText(error: unknown): string {
-  if (isApiError(error) && error.aborted) return UNCONFIRMED;
+  // Without a status from the service the message may well have been stored (the answer was lost
+  // on the way back), so the user is asked to look before sending it again.
+  if (isApiError(error) && (error.aborted || error.status === undefined)) return UNCONFIRMED;
   return errorText(error);
+}
+
+/** The reconnect tore the queue down: what still waited joins the failed list, to be restored. */
+export function keepUnsentMessages(): void {
+  const failed = failedJobs();
+  const held = jobInHand();
+  const unsent = outbox().map((job) => ({ job, dispatched: false }));
+  if (held) unsent.unshift(held);
+  for (const { job, dispatched } of unsent) {
+    if (job.acknowledged || failed.includes(job)) continue;
+    // A request already out may have been stored: the user looks before sending it again.
+    job.error = dispatched ? UNCONFIRMED : INTERRUPTED;
+    failed.push(job);
+  }
 }
 
 /** One failed job: ignored for an ended visit or a message a snapshot already showed. */
 export function failedSend(job: OutgoingJob, error: unknown): void {
-  if (!messageVisitCurrent(job) || job.acknowledged) return;
+  // A job the reconnect already listed fails only once.
+  if (!messageVisitCurrent(job) || job.acknowledged || failedJobs().includes(job)) return;
   job.error = failureText(error);
   removePendingMessage(job.clientId);
   const box = input();

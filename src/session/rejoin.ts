@@ -19,7 +19,7 @@ export async function rejoinVisit(epoch: number): Promise<void> {
   const room = state.active;
   if (!room || epoch !== state.pollEpoch) return;
   enterReconnectSilence();
-  stopVoice();
+  stopVoice({ keepUnsent: true });
   // The teardown switches listening on; the join below and its toast say it starts muted, so the
   // client must agree with them until the user unmutes.
   state.listenMuted = true;

@@ -4,7 +4,7 @@ import { state } from "../core/state";
 import type { JsonRecord } from "../core/types";
 import { UPLOAD_TIMED_OUT } from "../core/upload";
 import { endVisit } from "../core/visit";
-import { UNCONFIRMED } from "./failed-messages";
+import { INTERRUPTED, UNCONFIRMED } from "./failed-messages";
 import { PUBLIC_STOPPED, QUEUE_FULL, submitChatMessage } from "./message-submit";
 import { failedJobs, outbox } from "./outgoing-job";
 import { ackPendingMessage, pendingEntries } from "./pending";
@@ -373,5 +373,39 @@ describe("leaving", () => {
     await run;
     expect(client.calls).toHaveLength(1);
     expect(toast()).toBe("");
+  });
+});
+
+describe("a reconnect (410) in the middle of a run", () => {
+  it("lists every message not yet confirmed for restoring, and nothing is sent for the old run", async () => {
+    void send("one");
+    box().value = "two";
+    void submitChatMessage();
+    box().value = "three";
+    void submitChatMessage();
+    await settle();
+    // "one" is confirmed; "two" then waits for the spacing and "three" in the queue.
+    client.calls[0]!.resolve(client.stored(client.calls[0]!));
+    await settle();
+    stopVoice({ keepUnsent: true });
+    await vi.advanceTimersByTimeAsync(SEND_SPACING_MS * 3);
+    expect(client.calls.map((call) => call.body.text)).toEqual(["one"]);
+    expect(failedJobs().map((job) => [job.text, job.error])).toEqual([
+      ["two", INTERRUPTED],
+      ["three", INTERRUPTED],
+    ]);
+    expect(document.querySelectorAll("[data-recover-message]")).toHaveLength(2);
+  });
+
+  it("asks to check the chat for a message whose request was already out", async () => {
+    void send("out");
+    await settle();
+    stopVoice({ keepUnsent: true });
+    expect(failedJobs().map((job) => [job.text, job.error])).toEqual([["out", UNCONFIRMED]]);
+    // The late answer of that request does not fail it a second time.
+    client.calls[0]!.reject(new ApiError("Failed to fetch"));
+    await settle();
+    expect(failedJobs()).toHaveLength(1);
+    expect(state.sendFlight).toBeNull();
   });
 });

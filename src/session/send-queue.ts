@@ -86,17 +86,27 @@ export function drainMessageQueue(): Promise<void> {
   return flight.promise;
 }
 
+/** The job the worker holds (off the queue, not yet settled), and whether its request went out. */
+let inHand: { job: OutgoingJob; dispatched: boolean } | null = null;
+
+export function jobInHand(): { job: OutgoingJob; dispatched: boolean } | null {
+  return inHand;
+}
+
 async function runWorker(flight: Flight): Promise<void> {
   const run: Run = { flight, lastDispatch: null };
   try {
     while (outbox().length > 0 && flight.epoch === state.sendQueueEpoch) {
       const job = outbox().shift() as OutgoingJob;
+      inHand = { job, dispatched: false };
       updateComposer();
       try {
         await sendJob(job, run);
       } catch (error) {
         // A fault while showing a reply must not stop the messages queued behind this one.
         console.error("sending a message failed", error);
+      } finally {
+        if (inHand?.job === job) inHand = null;
       }
       if (!messageVisitCurrent(job)) removePendingMessage(job.clientId);
     }
@@ -156,6 +166,7 @@ async function sendJob(job: OutgoingJob, run: Run): Promise<void> {
   const op = job.mode === "private" ? "private-message" : "message";
   const attempt = () => {
     run.lastDispatch = deps.now();
+    if (inHand?.job === job) inHand.dispatched = true;
     return deps.request(op, requestBody(job));
   };
   let reply: unknown;

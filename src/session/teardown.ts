@@ -15,7 +15,7 @@ import {
 import { dropVisitProfile } from "../shell/services";
 import { clearAttachment, setChatMode } from "./composer";
 import { setEmojiPickerOpen } from "./emoji";
-import { renderFailedMessages } from "./failed-messages";
+import { keepUnsentMessages, renderFailedMessages } from "./failed-messages";
 import { guarded } from "./guarded";
 import { stopTextReceiver } from "./text-receiver";
 import { clearPendingMessages } from "./transcript-seam";
@@ -59,7 +59,12 @@ export function closeIfOpen(id: string): void {
   }
 }
 
-export function stopVoice(): void {
+/**
+ * The teardown of a visit. `keepUnsent` is the 410 rejoin's: the room and the visit go on, so
+ * the messages still waiting move to the failed list with a word to the user, and the failed list
+ * stays, rather than disappearing with what the user typed.
+ */
+export function stopVoice(options: { keepUnsent?: boolean } = {}): void {
   const steps: Array<[string, () => void]> = [
     ["raw microphone", () => releaseRawMic()],
     [
@@ -91,8 +96,9 @@ export function stopVoice(): void {
       () => {
         state.sendQueueEpoch += 1;
         state.sendFlight = null;
+        if (options.keepUnsent) keepUnsentMessages();
+        else state.failedMessages = [];
         state.outboundMessages = [];
-        state.failedMessages = [];
         renderFailedMessages();
       },
     ],
