@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { notify } from "./dom";
 import { requireLogin } from "./login-gate";
-import { mergeFavorites, plainMap, SESSION_KEY, settleDeviceId, startClient } from "./startup";
+import {
+  mergeFavorites,
+  onSharedAudioChange,
+  plainMap,
+  SESSION_KEY,
+  settleDeviceId,
+  startClient,
+} from "./startup";
 import { resetState, state } from "./state";
 import { read } from "./storage";
 
@@ -229,5 +236,26 @@ describe("requireLogin", () => {
     expect(state.afterLogin).toBe(runs ? null : callback);
     expect((document.getElementById("login-dialog") as HTMLDialogElement).open).toBe(!runs);
     if (expires < 0) expect(state.session).toBeNull();
+  });
+});
+
+describe("shared audio changing", () => {
+  it("restarts the relay capture only for an unmuted seat holder with a stream, and never with Agora", () => {
+    resetState();
+    const relay = { stopCapture: vi.fn(), startCapture: vi.fn() };
+    const current = { voiceRelay: relay } as unknown as Parameters<typeof onSharedAudioChange>[0];
+    state.session = { id: "u", token: "t", nick: "n", kind: "guest", expires: 0 };
+    state.members = [{ id: "u", nick: "n", role: "member", seat: 0, muted: false }];
+    onSharedAudioChange(current);
+    expect([relay.stopCapture.mock.calls.length, relay.startCapture.mock.calls.length]).toEqual([1, 0]);
+    state.stream = {} as MediaStream;
+    onSharedAudioChange(current);
+    expect(relay.startCapture).toHaveBeenCalledTimes(1);
+    state.members[0]!.muted = true;
+    onSharedAudioChange(current);
+    expect(relay.startCapture).toHaveBeenCalledTimes(1);
+    state.agoraConfig = { enabled: true };
+    onSharedAudioChange(current);
+    expect(relay.stopCapture).toHaveBeenCalledTimes(3);
   });
 });

@@ -9,6 +9,7 @@ import {
 } from "../media/engines";
 import { unlockListening } from "../media/listening";
 import { updateMicClock } from "../media/mic-requests";
+import { syncMicrophoneOutput } from "../media/microphone-output";
 import { KorvaniAgoraText } from "../page/agora-text";
 import { TarnelMediaSharing } from "../page/media-sharing";
 import { wireComposerInput, wireImageAttachment } from "../session/composer";
@@ -29,7 +30,6 @@ import {
   agoraMediaContext,
   agoraTextContext,
   type Engines,
-  mediaSharingActive,
   mediaSharingContext,
   nativeAudioContext,
 } from "./contexts";
@@ -37,6 +37,7 @@ import { $ } from "./dom";
 import { wireInstallOffer } from "./install-offer";
 import { registerServiceWorker, wireNetworkListeners, wirePageGone } from "./page-lifecycle";
 import { wirePasswordDialog } from "./password-dialog";
+import { isSpeaking69, mine } from "./permissions";
 import { wirePhotoDialog } from "./photo-dialog";
 import { api } from "./request";
 import { wireDocumentClicks } from "./router";
@@ -218,12 +219,12 @@ function buildEngines(): Client {
 
 /** The native and file-sharing engines changed what they share: re-route the outgoing audio. */
 export function onSharedAudioChange(current: Client | null): void {
-  if (!current) return;
-  if (!state.agoraConfig?.enabled) current.voiceRelay.stopCapture();
-}
-
-export function isMediaSharing(): boolean {
-  return client ? mediaSharingActive(client) : false;
+  syncMicrophoneOutput();
+  if (!current || state.agoraConfig?.enabled) return;
+  // The relay captures the mix as it was when it started; start it again to send the new one.
+  current.voiceRelay.stopCapture();
+  const me = mine();
+  if (state.stream && isSpeaking69(me) && !me?.muted) current.voiceRelay.startCapture();
 }
 
 function wirePage(_engines: Client): void {
