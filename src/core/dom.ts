@@ -31,8 +31,8 @@ export function safeUrl(value: unknown): string {
   const text = value.trim();
   // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what we refuse
   if (!text || /[\u0000-\u001f\u007f]/.test(text)) return "";
-  // Protocol-relative addresses leave the origin.
-  if (text.startsWith("//") || text.startsWith("\\")) return "";
+  // Protocol-relative addresses leave the origin; browsers read a backslash as a slash here.
+  if (/^[/\\]{2}/.test(text) || text.startsWith("\\")) return "";
   if (text.startsWith("/")) return text;
   const scheme = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(text);
   if (!scheme) return /^[\w.~%-][^:]*$/.test(text) ? text : "";

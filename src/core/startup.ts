@@ -291,6 +291,15 @@ function chooseFirstRoom(): void {
   }
 }
 
+/** Fields present in the reply replace the session's; prototype keys are never copied. */
+export function mergeSessionReply(session: Session, reply: unknown): void {
+  if (!reply || typeof reply !== "object" || Array.isArray(reply)) return;
+  for (const key of Object.keys(reply)) {
+    if (key === "__proto__" || key === "constructor" || key === "prototype") continue;
+    session[key] = (reply as Record<string, unknown>)[key];
+  }
+}
+
 /** A stored session is refreshed; the outcome counts only while it is still the same login. */
 function refreshStoredSession(): void {
   const started = state.session;
@@ -300,7 +309,7 @@ function refreshStoredSession(): void {
     (reply) => {
       const current = state.session;
       if (!current || current.token !== token) return;
-      if (reply && typeof reply === "object" && !Array.isArray(reply)) Object.assign(current, reply);
+      mergeSessionReply(current, reply);
       save(SESSION_KEY, current, "tab");
       updateProfile();
     },
