@@ -237,7 +237,8 @@ describe("the directory refresh", () => {
     await page.goto(`${stack.url}?room=aleppo`);
     await page.locator("#login-dialog[open]").waitFor();
     const gets = async () => (await stack.control.calls("rooms", "GET")).length;
-    const pause = async () => page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+    // A margin the page's clock cannot pass while the call travels, even on a busy machine.
+    const pause = async () => page.clock.pauseAt((await page.evaluate(() => Date.now())) + 2000);
 
     await pause();
     const atStart = await gets();
