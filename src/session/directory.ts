@@ -174,6 +174,7 @@ export function renderRooms(): void {
   if (heading) heading.textContent = state.personalFavoritesMode ? "غرفي المفضلة" : "★ الغرف المميزة";
   markTab("live-all-tab", state.view === "rooms");
   markTab("live-featured-tab", state.view === "favorites" && !state.personalFavoritesMode);
+  markTab("live-personal-tab", state.view === "favorites" && state.personalFavoritesMode);
   renderCountries();
   const listHeading = $("room-list-heading");
   if (listHeading) listHeading.textContent = listHeadingText(term, main.length);
