@@ -324,7 +324,6 @@ beforeEach(() => {
   vi.resetAllMocks();
   fakeClient.agoraText.ready.mockReturnValue(false);
   // The roster asks the relay to follow the seats; the kit's recorder lacks that method.
-  Object.assign(fakeClient.voiceRelay, { sync: vi.fn() });
   // Contained faults are logged; the property only cares that they stay contained.
   vi.spyOn(console, "error").mockImplementation(() => {});
   uncaught = [];

@@ -110,6 +110,7 @@ export const fakeClient = {
     startReceiving: vi.fn(),
     keepLatestFloor: vi.fn(),
     accept: vi.fn(),
+    sync: vi.fn(),
     reset: vi.fn(),
   },
   agoraText: { sync: vi.fn(), ready: vi.fn(() => false), publish: vi.fn(async () => false), reset: vi.fn() },
