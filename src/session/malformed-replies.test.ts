@@ -323,7 +323,6 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.resetAllMocks();
   fakeClient.agoraText.ready.mockReturnValue(false);
-  // The roster asks the relay to follow the seats; the kit's recorder lacks that method.
   // Contained faults are logged; the property only cares that they stay contained.
   vi.spyOn(console, "error").mockImplementation(() => {});
   uncaught = [];
