@@ -1,48 +1,11 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { PASSWORD_NEEDED, PASSWORD_WRONG, ROOM_FULL } from "./ops/join";
 import { ROOM_MISSING, VISIT_GONE } from "./room-access";
-import { SEED_EPOCH } from "./seed";
-import { type RunningService, startService } from "./server";
+import { useTestService } from "./test-kit";
 
-let now = SEED_EPOCH + 1000;
-let service: RunningService;
-
-beforeAll(async () => {
-  service = await startService({ testControl: true, clock: () => now });
-});
-
-afterAll(async () => {
-  await service.close();
-});
-
-afterEach(async () => {
-  now = SEED_EPOCH + 1000;
-  await fetch(`${service.url}__test/reset`, { method: "POST" });
-});
-
-type Reply = { status: number; json: Record<string, unknown> };
-
-async function call(op: string, token: string, body?: unknown): Promise<Reply> {
-  const headers: Record<string, string> = token ? { authorization: `Bearer ${token}` } : {};
-  const init: RequestInit = { headers };
-  if (body !== undefined) {
-    init.method = "POST";
-    init.body = JSON.stringify(body);
-    headers["content-type"] = "application/json";
-  }
-  const response = await fetch(`${service.url}api/live/${op}`, init);
-  return { status: response.status, json: (await response.json()) as Record<string, unknown> };
-}
-
-async function action(name: string, body: Record<string, unknown>): Promise<Record<string, unknown>> {
-  const response = await fetch(`${service.url}__test/action/${name}`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify(body),
-  });
-  return (await response.json()) as Record<string, unknown>;
-}
+const kit = useTestService();
+const { call, action } = kit;
 
 async function guest(nick: string): Promise<string> {
   const reply = await call("session", "", { mode: "guest", nick });
@@ -113,7 +76,7 @@ describe("join", () => {
   });
 
   it("a full room refuses a newcomer but not someone already in", async () => {
-    service.store.rooms.get("aleppo")!.capacity = 1;
+    kit.service.store.rooms.get("aleppo")!.capacity = 1;
     const first = await guest("أول");
     expect((await call("join", first, { room: "aleppo" })).status).toBe(200);
     const second = await guest("ثاني");
@@ -141,7 +104,7 @@ describe("poll", () => {
     expect(seen.status).toBe(200);
     expect((seen.json.members as Array<{ nick: string }>).map((m) => m.nick)).toEqual(["أحمد", "بسمة"]);
     expect(seen.json.signals).toEqual([]);
-    expect(seen.json.stateAt).toBe(now);
+    expect(seen.json.stateAt).toBe(kit.now());
     await call("leave", b, { room: "aleppo" });
     const after = await poll(a);
     expect((after.json.members as Array<{ nick: string }>).map((m) => m.nick)).toEqual(["أحمد"]);
@@ -169,9 +132,9 @@ describe("poll", () => {
     const b = await guest("بسمة");
     await call("join", a, { room: "aleppo" });
     await call("join", b, { room: "aleppo" });
-    now += 20_000;
+    kit.advance(20_000);
     await poll(a);
-    now += 15_000;
+    kit.advance(15_000);
     const seen = await poll(a);
     expect((seen.json.members as Array<{ nick: string }>).map((m) => m.nick)).toEqual(["أحمد"]);
     expect((await poll(b)).status).toBe(410);

@@ -1,40 +1,12 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { SEED_EPOCH } from "../seed";
-import { type RunningService, startService } from "../server";
+import { describe, expect, it } from "vitest";
+import { useTestService } from "../test-kit";
 import { TYPING_MARK_MS } from "../typing-marks";
 import { EMPTY_MESSAGE, IMAGE_UNKNOWN } from "./message-input";
 import { PARTNER_ABSENT } from "./private-message";
 
-let now = SEED_EPOCH + 1000;
-let service: RunningService;
-
-beforeAll(async () => {
-  service = await startService({ testControl: true, clock: () => now });
-});
-
-afterAll(async () => {
-  await service.close();
-});
-
-afterEach(async () => {
-  now = SEED_EPOCH + 1000;
-  await fetch(`${service.url}__test/reset`, { method: "POST" });
-});
-
-type Reply = { status: number; json: Record<string, unknown> };
-
-async function call(op: string, token: string, body?: unknown): Promise<Reply> {
-  const headers: Record<string, string> = { authorization: `Bearer ${token}` };
-  const init: RequestInit = { headers };
-  if (body !== undefined) {
-    init.method = "POST";
-    init.body = JSON.stringify(body);
-    headers["content-type"] = "application/json";
-  }
-  const response = await fetch(`${service.url}api/live/${op}`, init);
-  return { status: response.status, json: (await response.json()) as Record<string, unknown> };
-}
+const kit = useTestService();
+const { call, action } = kit;
 
 /** A guest inside room aleppo; its token and member id. */
 async function visitor(nick: string): Promise<{ token: string; id: string }> {
@@ -98,7 +70,7 @@ describe("message", () => {
   it("takes an image uploaded for the room, with or without text", async () => {
     const samer = await visitor("سامر");
     const webp = Buffer.from("RIFF\x10\x00\x00\x00WEBPVP8 ", "latin1");
-    const upload = await fetch(`${service.url}api/live/upload?purpose=chat&room=aleppo`, {
+    const upload = await fetch(`${kit.service.url}api/live/upload?purpose=chat&room=aleppo`, {
       method: "POST",
       headers: { "content-type": "image/webp", authorization: `Bearer ${samer.token}` },
       body: new Uint8Array(webp),
@@ -117,7 +89,7 @@ describe("message", () => {
 
   it("answers a scripted 429 once and then stores the retry", async () => {
     const samer = await visitor("سامر");
-    await fetch(`${service.url}__test/script`, {
+    await fetch(`${kit.service.url}__test/script`, {
       method: "POST",
       headers: { "content-type": "application/json" },
       body: JSON.stringify({ op: "message", status: 429, error: "مهلًا", count: 1 }),
@@ -194,7 +166,7 @@ describe("typing", () => {
     const samer = await visitor("سامر");
     const laila = await visitor("ليلى");
     await call("typing", samer.token, { room: "aleppo", typing: true });
-    now += TYPING_MARK_MS + 1;
+    kit.advance(TYPING_MARK_MS + 1);
     await chatPoll(samer.token);
     expect(await marks(laila.token)).toEqual([]);
     await call("typing", samer.token, { room: "aleppo", typing: true });
