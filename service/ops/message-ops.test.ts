@@ -6,7 +6,7 @@ import { EMPTY_MESSAGE, IMAGE_UNKNOWN } from "./message-input";
 import { PARTNER_ABSENT } from "./private-message";
 
 const kit = useTestService();
-const { call, action } = kit;
+const { call } = kit;
 
 /** A guest inside room aleppo; its token and member id. */
 async function visitor(nick: string): Promise<{ token: string; id: string }> {
