@@ -5,8 +5,8 @@
 // failed one only after finding it missing from the chat. Then every message is drawn exactly
 // once on both pages, in each sender's order. CHAOS_SEED=<n> replays another pattern.
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, type ScriptInput, type Stack, startStack, type TestPage } from "./harness";
+import { describe, expect, it } from "vitest";
+import { type ScriptInput, type Stack, type TestPage, useStack } from "./harness";
 import { type DrawnMessage, openRecorded, type PageRecord, pageRecord } from "./page-record";
 
 const SEED = Number(process.env.CHAOS_SEED ?? 0x5eed_c4a0);
@@ -17,15 +17,13 @@ const NICKS = ["أحمد", "بسمة"] as const;
 let stack: Stack;
 let browser: Browser;
 
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+useStack(
+  (started, launched) => {
+    stack = started;
+    browser = launched;
+  },
+  { reset: false },
+);
 
 /** mulberry32: a small PRNG, so that a seed always gives the same faults. */
 function prng(seed: number): () => number {

@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, newPage, type Stack, startStack, type TestPage } from "./harness";
+import { afterEach, describe, expect, it } from "vitest";
+import { newPage, type Stack, type TestPage, useStack } from "./harness";
 
 let stack: Stack;
 let browser: Browser;
@@ -8,19 +8,13 @@ const open: TestPage[] = [];
 
 const ROOM = "aleppo";
 
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
+useStack((started, launched) => {
+  stack = started;
+  browser = launched;
 });
 
 afterEach(async () => {
   for (const page of open.splice(0)) await page.close().catch(() => {});
-  await stack.control.reset();
 });
 
 /** A page signed in through the entry dialog and inside the room. */

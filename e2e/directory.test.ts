@@ -1,8 +1,8 @@
 import { mkdirSync } from "node:fs";
 import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { DEMO_ROOMS } from "../service/seed";
-import { launchBrowser, newPage, type Stack, startStack, type TestPage } from "./harness";
+import { newPage, type Stack, type TestPage, useStack } from "./harness";
 
 let stack: Stack;
 let browser: Browser;
@@ -14,19 +14,13 @@ const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch:
 const SCREENSHOTS = process.env.UPDATE_SCREENSHOTS ? "docs/screenshots" : "e2e/artifacts";
 mkdirSync(SCREENSHOTS, { recursive: true });
 
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
+useStack((started, launched) => {
+  stack = started;
+  browser = launched;
 });
 
 afterEach(async () => {
   for (const page of open.splice(0)) await page.close().catch(() => {});
-  await stack.control.reset();
 });
 
 async function visit(address = "", options = DESKTOP): Promise<TestPage> {

@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, newPage, type Stack, startStack, type TestPage } from "./harness";
+import { afterEach, describe, expect, it } from "vitest";
+import { newPage, type Stack, type TestPage, useStack } from "./harness";
 
 let stack: Stack;
 let browser: Browser;
@@ -10,19 +10,13 @@ const ROOM = "aleppo";
 const POLL_KEYS = ["room", "voice", "voiceTransport", "messages", "events", "signals", "private", "notices"];
 const TEXT_KEYS = ["room", "messages", "events", "private", "epoch"];
 
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
+useStack((started, launched) => {
+  stack = started;
+  browser = launched;
 });
 
 afterEach(async () => {
   for (const page of open.splice(0)) await page.close().catch(() => {});
-  await stack.control.reset();
 });
 
 interface Member {

@@ -2,22 +2,20 @@
 // still starts, signs in, joins and chats with what it holds in memory, and says that it could not
 // keep the settings.
 import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, type Stack, startStack } from "./harness";
+import { describe, expect, it } from "vitest";
+import { type Stack, useStack } from "./harness";
 import { openRecorded, pageRecord } from "./page-record";
 
 let stack: Stack;
 let browser: Browser;
 
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+useStack(
+  (started, launched) => {
+    stack = started;
+    browser = launched;
+  },
+  { reset: false },
+);
 
 const REFUSED = "المتصفح لم يسمح بحفظ الإعدادات.";
 
