@@ -4,6 +4,7 @@ import type { IncomingHttpHeaders } from "node:http";
 import { roomControlActions } from "./room-control";
 import { rosterControlActions } from "./roster-control";
 import type { Store } from "./store";
+import { voiceControlActions } from "./voice-control";
 
 export interface ScriptEntry {
   /** An operation name under /api/live/ ("session"), or a full path for other /api/ addresses. */
@@ -141,6 +142,7 @@ export type ControlAction = (store: Store, body: Record<string, unknown>) => unk
 export const controlActions = new Map<string, ControlAction>([
   ...roomControlActions,
   ...rosterControlActions,
+  ...voiceControlActions,
   [
     // Ends every session (or those of one nick) as if its lifetime had passed.
     "expire-sessions",

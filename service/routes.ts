@@ -7,13 +7,14 @@ import { chatPollOp } from "./ops/chat-poll";
 import { joinOp } from "./ops/join";
 import { leaveOp } from "./ops/leave";
 import { messageOp } from "./ops/message";
-import { muteOp } from "./ops/mute";
+import { micRequestOp, muteOp, seatOp } from "./ops/mic";
 import { pollOp } from "./ops/poll";
 import { privateMessageOp } from "./ops/private-message";
 import { profileRoute } from "./ops/profile";
 import { roomMasterResetOp } from "./ops/room-master-reset";
 import { roomsOp } from "./ops/rooms";
 import { sessionOp } from "./ops/session";
+import { listeningOp, signalOp } from "./ops/signal";
 import { typingOp } from "./ops/typing";
 import { mediaRoute, uploadOp } from "./ops/upload";
 
@@ -30,6 +31,10 @@ export const liveRoutes = new Map<string, OpRoute>([
   ["poll", pollOp],
   ["chat-poll", chatPollOp],
   ["mute", muteOp],
+  ["mic-request", micRequestOp],
+  ["seat", seatOp],
+  ["signal", signalOp],
+  ["listening", listeningOp],
   ["message", messageOp],
   ["private-message", privateMessageOp],
   ["typing", typingOp],

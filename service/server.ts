@@ -7,9 +7,12 @@ import { fileURLToPath } from "node:url";
 import { type OpContext, OpError, type OpRoute } from "./context";
 import { controlActions, parseScript, RequestLog, ScriptBook } from "./control";
 import type { Seed } from "./records";
+import { liveOf } from "./room-live";
 import { liveRoutes, pathRoutes } from "./routes";
 import { type StaticRoots, serveStatic } from "./static";
 import { Store } from "./store";
+import { tickFloors } from "./voice-floor";
+import { resetNetwork } from "./voice-signals";
 
 export interface ServiceOptions {
   /** 0 (the default) picks a free port. */
@@ -54,6 +57,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const control: Control | null = options.testControl
     ? { scripts: new ScriptBook(), log: new RequestLog() }
     : null;
+  const floorTimer = setInterval(() => tickFloors([...store.rooms.values()].map(liveOf), store.now()), 1000);
+  floorTimer.unref();
   const waits = new Set<() => void>();
   const delay = (ms: number) =>
     new Promise<void>((resolve) => {
@@ -176,6 +181,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       scripts.clear();
       log.clear();
       store.reset();
+      resetNetwork(store);
       return sendJson(res, 200, { ok: true });
     }
     if (req.method === "GET" && pathname === "/__test/log") return sendJson(res, 200, log.list());
@@ -210,6 +216,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     store,
     close: () =>
       new Promise<void>((resolve) => {
+        clearInterval(floorTimer);
         for (const done of [...waits]) done();
         server.close(() => resolve());
         server.closeAllConnections();

@@ -3,6 +3,8 @@ import { secretMatches } from "../accounts";
 import { fail, needSession, type OpContext, type OpResult, type OpRoute, text } from "../context";
 import { openRoom } from "../room-access";
 import { addEvent, capabilitiesFor, JOIN_HISTORY, newMember, publicMember } from "../room-live";
+import { floorTick } from "../voice-floor";
+import { iceFields } from "../voice-signals";
 
 export const PASSWORD_NEEDED = "هذه الغرفة محمية بكلمة مرور.";
 export const PASSWORD_WRONG = "كلمة مرور الغرفة غير صحيحة.";
@@ -31,11 +33,18 @@ function join(ctx: OpContext): OpResult {
     // The same visitor again (another tab, or a join after a lost reply): one entry, kept in place.
     member.joined = present.joined;
     member.role = present.role;
+    // The seat and its turn belong to the person, not to the page that asked for them.
+    member.seat = present.seat;
+    member.muted = present.muted;
+    member.mic_started = present.mic_started;
+    member.mic_until = present.mic_until;
+    member.mic_blocked = present.mic_blocked;
   } else {
     addEvent(live, "join", member.nick, ctx.now);
   }
   live.members.set(session.id, member);
   live.lastSeen.set(session.id, ctx.now);
+  floorTick(live, ctx.now);
 
   const history = live.messages.slice(-JOIN_HISTORY);
   const messageStart = history.length ? history[0]!.id - 1 : live.lastMessageId;
@@ -51,6 +60,7 @@ function join(ctx: OpContext): OpResult {
       eventStart,
       privateStart,
       agora: { enabled: false, revision: 0 },
+      ...iceFields(ctx.store),
       members: [...live.members.values()].map(publicMember),
     },
   };

@@ -3,6 +3,8 @@ import type { OpContext, OpResult, OpRoute } from "../context";
 import { presentMember } from "../room-access";
 import { capabilitiesFor, cursor, publicMember, textSince } from "../room-live";
 import { typingMarks } from "../typing-marks";
+import { floorTick, invitationFor, queueEntries } from "../voice-floor";
+import { iceFields, signalsFor } from "../voice-signals";
 
 function poll(ctx: OpContext): OpResult {
   const q = ctx.query;
@@ -13,11 +15,13 @@ function poll(ctx: OpContext): OpResult {
     private: cursor(q.get("private")),
   });
   const signalCursor = cursor(q.get("signals"));
+  floorTick(live, ctx.now);
+  const invitation = invitationFor(live, member, ctx.now);
   return {
     body: {
       members: [...live.members.values()].map(publicMember),
       stateAt: ctx.now,
-      micQueue: [],
+      micQueue: queueEntries(live),
       agora: { enabled: false, revision: 0 },
       room: { ...record },
       polls: [],
@@ -30,7 +34,9 @@ function poll(ctx: OpContext): OpResult {
       profileNotices: [],
       voiceChunks: [],
       cameras: [],
-      signals: live.signals.filter((s) => s.target === session.id && s.id > signalCursor),
+      signals: signalsFor(live, session.id, signalCursor),
+      ...iceFields(ctx.store),
+      ...(invitation ? { microphoneInvitation: { ...invitation } } : {}),
     },
   };
 }

@@ -1,0 +1,311 @@
+// Browser-test helpers for voice and cameras: Chromium with a fake microphone that plays a
+// generated tone, one browser context per person, an autoplay policy and a microphone permission
+// per browser, and page-side probes that measure audio (WebRTC statistics, enabled tracks) rather
+// than trusting call logs. Every page records the peer connections and the capture streams it makes.
+import { mkdirSync, writeFileSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
+import { chromiumPath, type Stack, startStack } from "./harness";
+
+export type MicPermission = "granted" | "denied";
+/** "free": media may play without a gesture; "gesture": the browser's default, a gesture first. */
+export type AutoplayPolicy = "free" | "gesture";
+
+export interface VoiceBrowserOptions {
+  mic?: MicPermission;
+  autoplay?: AutoplayPolicy;
+}
+
+/** A 16-bit mono WAV of a sine tone, written once per process; its path. */
+export function toneWav(hz = 440, seconds = 6, rate = 48000): string {
+  const dir = path.join(os.tmpdir(), `korvani-voice-${process.pid}`);
+  mkdirSync(dir, { recursive: true });
+  const file = path.join(dir, `tone-${hz}-${seconds}-${rate}.wav`);
+  const samples = Math.round(seconds * rate);
+  const data = Buffer.alloc(samples * 2);
+  for (let i = 0; i < samples; i += 1) {
+    data.writeInt16LE(Math.round(Math.sin((2 * Math.PI * hz * i) / rate) * 0.5 * 32767), i * 2);
+  }
+  const header = Buffer.alloc(44);
+  header.write("RIFF", 0, "ascii");
+  header.writeUInt32LE(36 + data.length, 4);
+  header.write("WAVE", 8, "ascii");
+  header.write("fmt ", 12, "ascii");
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(1, 20); // PCM
+  header.writeUInt16LE(1, 22); // mono
+  header.writeUInt32LE(rate, 24);
+  header.writeUInt32LE(rate * 2, 28);
+  header.writeUInt16LE(2, 32);
+  header.writeUInt16LE(16, 34);
+  header.write("data", 36, "ascii");
+  header.writeUInt32LE(data.length, 40);
+  writeFileSync(file, Buffer.concat([header, data]));
+  return file;
+}
+
+/** The Chromium flags of a voice browser. */
+export function voiceArgs(options: VoiceBrowserOptions = {}): string[] {
+  const args = [
+    "--use-fake-device-for-media-stream",
+    `--use-file-for-fake-audio-capture=${toneWav()}`,
+    // A page that never captured still offers its loopback candidates instead of mDNS names.
+    "--disable-features=WebRtcHideLocalIpsWithMdns",
+    `--autoplay-policy=${options.autoplay === "gesture" ? "document-user-activation-required" : "no-user-gesture-required"}`,
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--no-first-run",
+    "--disable-sync",
+  ];
+  // Without the fake prompt the browser asks, and this flag answers every prompt with a refusal.
+  args.push(options.mic === "denied" ? "--deny-permission-prompts" : "--use-fake-ui-for-media-stream");
+  return args;
+}
+
+export function launchVoiceBrowser(options: VoiceBrowserOptions = {}): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: voiceArgs(options), headless: true });
+}
+
+declare global {
+  interface Window {
+    /** Every peer connection the page made, in order (test probe). */
+    __peers?: RTCPeerConnection[];
+    /** Every capture stream and audio-graph destination stream the page made (test probe). */
+    __streams?: MediaStream[];
+    /** The microphone captures alone (test probe). */
+    __captures?: MediaStream[];
+  }
+}
+
+/** Runs in the page before its scripts: remembers peer connections and the streams it captures. */
+function installMediaProbe(): void {
+  const peers: RTCPeerConnection[] = [];
+  const streams: MediaStream[] = [];
+  const captures: MediaStream[] = [];
+  window.__peers = peers;
+  window.__streams = streams;
+  window.__captures = captures;
+  const Native = window.RTCPeerConnection;
+  if (Native) {
+    const Probe = function (this: unknown, ...args: ConstructorParameters<typeof RTCPeerConnection>) {
+      const pc = new Native(...args);
+      peers.push(pc);
+      return pc;
+    } as unknown as typeof RTCPeerConnection;
+    Probe.prototype = Native.prototype;
+    Object.setPrototypeOf(Probe, Native);
+    window.RTCPeerConnection = Probe;
+  }
+  const devices = navigator.mediaDevices;
+  if (devices?.getUserMedia) {
+    const getUserMedia = devices.getUserMedia.bind(devices);
+    devices.getUserMedia = async (constraints) => {
+      const stream = await getUserMedia(constraints);
+      streams.push(stream);
+      captures.push(stream);
+      return stream;
+    };
+  }
+  const proto = window.AudioContext?.prototype;
+  if (proto?.createMediaStreamDestination) {
+    const create = proto.createMediaStreamDestination;
+    proto.createMediaStreamDestination = function (this: AudioContext) {
+      const node = create.call(this);
+      streams.push(node.stream);
+      return node;
+    };
+  }
+}
+
+export interface Person {
+  nick: string;
+  /** The member id (the session id), known once the person is in the room. */
+  id: string;
+  page: Page;
+  context: BrowserContext;
+  errors: string[];
+  close(): Promise<void>;
+}
+
+/** Opens a page for one person in a context of its own, probes installed. */
+export async function openPerson(browser: Browser, url: string, nick: string): Promise<Person> {
+  const context = await browser.newContext();
+  await context.addInitScript(installMediaProbe);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(`pageerror: ${error.message}`));
+  page.on("console", (message) => {
+    if (message.type() === "error") errors.push(`console.error: ${message.text()}`);
+  });
+  await page.goto(url);
+  return { nick, id: "", page, context, errors, close: () => context.close() };
+}
+
+/** Signs in through the entry dialog of the page's `?room=` and waits for the room view. */
+export async function enterRoom(person: Person): Promise<Person> {
+  const { page } = person;
+  await page.locator("#login-dialog[open]").waitFor();
+  await page.fill("#nickname", person.nick);
+  await page.click("#login-submit");
+  await page.locator("#view-room:not([hidden])").waitFor();
+  person.id = await sessionId(page);
+  return person;
+}
+
+/** The signed-in session's id (the member id) of a page. */
+export async function sessionId(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const stored = sessionStorage.getItem("korvani-live-session");
+    const session = stored ? (JSON.parse(stored) as { id?: unknown }) : null;
+    return typeof session?.id === "string" ? session.id : "";
+  });
+}
+
+export interface VoiceKit {
+  readonly stack: Stack;
+  /** A browser with these options, launched on first use and shared within the file. */
+  browser(options?: VoiceBrowserOptions): Promise<Browser>;
+  /** A person in their own context, in `room` (default "aleppo"), signed in as a guest. */
+  person(nick: string, options?: VoiceBrowserOptions & { room?: string; enter?: boolean }): Promise<Person>;
+}
+
+/**
+ * The stand-in and voice browsers for one test file. The service goes back to its seed before each
+ * test and every person's context closes after it.
+ */
+export function useVoiceStack(): VoiceKit {
+  let stack: Stack | undefined;
+  const browsers = new Map<string, Promise<Browser>>();
+  const people: Person[] = [];
+  beforeAll(async () => {
+    stack = await startStack();
+  });
+  afterAll(async () => {
+    for (const browser of browsers.values()) await (await browser).close().catch(() => {});
+    await stack?.close();
+  });
+  beforeEach(async () => {
+    await stack?.control.reset();
+  });
+  afterEach(async () => {
+    for (const person of people.splice(0)) await person.close().catch(() => {});
+  });
+  const kit: VoiceKit = {
+    get stack() {
+      if (!stack) throw new Error("the stack starts in beforeAll");
+      return stack;
+    },
+    browser(options = {}) {
+      const key = `${options.mic ?? "granted"}:${options.autoplay ?? "free"}`;
+      let browser = browsers.get(key);
+      if (!browser) {
+        browser = launchVoiceBrowser(options);
+        browsers.set(key, browser);
+      }
+      return browser;
+    },
+    async person(nick, options = {}) {
+      const browser = await kit.browser(options);
+      const person = await openPerson(browser, `${kit.stack.url}?room=${options.room ?? "aleppo"}`, nick);
+      people.push(person);
+      return options.enter === false ? person : enterRoom(person);
+    },
+  };
+  return kit;
+}
+
+// Page probes. Each runs in the page and reads the connections and streams the probe recorded.
+
+export interface AudioStats {
+  /** Sum of `totalAudioEnergy` over inbound audio of the open connections. */
+  inboundEnergy: number;
+  inboundBytes: number;
+  outboundBytes: number;
+  /** Open (not closed) connections. */
+  open: number;
+  /** Connection states of the open connections. */
+  states: string[];
+}
+
+export function audioStats(page: Page): Promise<AudioStats> {
+  return page.evaluate(async () => {
+    const out = { inboundEnergy: 0, inboundBytes: 0, outboundBytes: 0, open: 0, states: [] as string[] };
+    for (const pc of window.__peers ?? []) {
+      if (pc.connectionState === "closed") continue;
+      out.open += 1;
+      out.states.push(pc.connectionState);
+      const report = await pc.getStats();
+      report.forEach((entry: Record<string, unknown>) => {
+        if (entry.kind !== "audio") return;
+        if (entry.type === "inbound-rtp") {
+          out.inboundEnergy += Number(entry.totalAudioEnergy ?? 0);
+          out.inboundBytes += Number(entry.bytesReceived ?? 0);
+        } else if (entry.type === "outbound-rtp") {
+          out.outboundBytes += Number(entry.bytesSent ?? 0);
+        }
+      });
+    }
+    return out;
+  });
+}
+
+/**
+ * Audio tracks that could carry sound out of the page now: enabled and live tracks of captured
+ * and graph-made streams, and of every open connection's senders. Empty means nothing is sent.
+ */
+export function liveAudioTracks(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found = new Set<string>();
+    const check = (track: MediaStreamTrack | null, where: string) => {
+      if (track && track.kind === "audio" && track.enabled && track.readyState === "live")
+        found.add(`${where}:${track.id}`);
+    };
+    for (const stream of window.__streams ?? [])
+      for (const track of stream.getAudioTracks()) check(track, "stream");
+    for (const pc of window.__peers ?? []) {
+      if (pc.connectionState === "closed") continue;
+      for (const sender of pc.getSenders()) check(sender.track, "sender");
+    }
+    return [...found];
+  });
+}
+
+/** Captured microphone tracks still live (not stopped), enabled or not: the device is held. */
+export function heldMicrophones(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      (window.__captures ?? [])
+        .flatMap((stream) => stream.getAudioTracks())
+        .filter((track) => track.readyState === "live").length,
+  );
+}
+
+/** The track id each open connection's audio sender carries ("" for none). */
+export function senderTracks(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    (window.__peers ?? [])
+      .filter((pc) => pc.connectionState !== "closed")
+      .flatMap((pc) => pc.getSenders().map((sender) => sender.track?.id ?? "")),
+  );
+}
+
+/** Stored signals (service side), parsed where they are JSON. */
+export async function signalLog(
+  stack: Stack,
+  room = "aleppo",
+): Promise<Array<{ id: number; sender: string; target: string; value: Record<string, unknown> | null }>> {
+  const { signals } = await stack.control.action<{
+    signals: Array<{ id: number; sender: string; target: string; body: string }>;
+  }>("signal-log", { room });
+  return signals.map((signal) => {
+    let value: Record<string, unknown> | null = null;
+    try {
+      value = JSON.parse(signal.body) as Record<string, unknown>;
+    } catch {
+      value = null;
+    }
+    return { id: signal.id, sender: signal.sender, target: signal.target, value };
+  });
+}
