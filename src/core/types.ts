@@ -106,7 +106,8 @@ export interface RoomCapabilities {
 
 export interface AgoraConfig {
   enabled?: boolean;
-  revision?: number;
+  /** Any value: a change rebuilds all media. */
+  revision?: unknown;
   [key: string]: unknown;
 }
 
