@@ -1,6 +1,7 @@
 // The test control surface: scripted replies, the request log and named state actions. Only a
 // service started with testControl builds these; without it nothing here is reachable.
 import type { IncomingHttpHeaders } from "node:http";
+import { agoraControlActions } from "./agora/control";
 import { roomControlActions } from "./room-control";
 import { rosterControlActions } from "./roster-control";
 import type { Store } from "./store";
@@ -141,6 +142,7 @@ export type ControlAction = (store: Store, body: Record<string, unknown>) => unk
 
 export const controlActions = new Map<string, ControlAction>([
   ...roomControlActions,
+  ...agoraControlActions,
   ...rosterControlActions,
   ...voiceControlActions,
   [

@@ -3,6 +3,7 @@
 import type { OpRoute } from "./context";
 import { accountPasswordOp } from "./ops/account-password";
 import { accountRegisterOp } from "./ops/account-register";
+import { agoraTokenOp } from "./ops/agora-token";
 import { chatPollOp } from "./ops/chat-poll";
 import { joinOp } from "./ops/join";
 import { leaveOp } from "./ops/leave";
@@ -38,6 +39,7 @@ export const liveRoutes = new Map<string, OpRoute>([
   ["message", messageOp],
   ["private-message", privateMessageOp],
   ["typing", typingOp],
+  ["agora-token", agoraTokenOp],
 ]);
 
 /**

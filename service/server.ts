@@ -4,6 +4,8 @@ import { createServer, type IncomingMessage, type ServerResponse } from "node:ht
 import type { AddressInfo } from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { AGORA_SDK_ADDRESS } from "../src/voice/agora-sdk";
+import { resetAgoraControl, serveStandInSdk } from "./agora/control";
 import { type OpContext, OpError, type OpRoute } from "./context";
 import { controlActions, parseScript, RequestLog, ScriptBook } from "./control";
 import type { Seed } from "./records";
@@ -91,6 +93,11 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     }
     if (pathname.startsWith("/api/")) {
       await handleApi(req, res, rawUrl, pathname, search);
+      return;
+    }
+    // Tests never load the real SDK: it would try to reach its service.
+    if (control && pathname === AGORA_SDK_ADDRESS) {
+      await serveStandInSdk(res, store);
       return;
     }
     await serveStatic(req, res, pathname, roots);
@@ -182,6 +189,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       log.clear();
       store.reset();
       resetNetwork(store);
+      resetAgoraControl(store);
       return sendJson(res, 200, { ok: true });
     }
     if (req.method === "GET" && pathname === "/__test/log") return sendJson(res, 200, log.list());

@@ -26,9 +26,10 @@ export function firstRenderScripts(html: string): string[] {
   return found;
 }
 
+/** Every client script but the RTC SDK under vendor/, which is the SDK maker's file, not ours. */
 function allScripts(directory: string): string[] {
   return readdirSync(directory, { recursive: true, encoding: "utf8" })
-    .filter((name) => /\.m?js$/.test(name))
+    .filter((name) => /\.m?js$/.test(name) && !name.startsWith(`vendor${path.sep}`))
     .map((name) => path.join(directory, name));
 }
 

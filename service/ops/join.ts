@@ -1,5 +1,6 @@
 // Entering a room: the checks a room makes at its door, then the visit's starting point.
 import { secretMatches } from "../accounts";
+import { agoraSetting } from "../agora/room-agora";
 import { fail, needSession, type OpContext, type OpResult, type OpRoute, text } from "../context";
 import { openRoom } from "../room-access";
 import { addEvent, capabilitiesFor, JOIN_HISTORY, newMember, publicMember } from "../room-live";
@@ -59,7 +60,7 @@ function join(ctx: OpContext): OpResult {
       messageStart,
       eventStart,
       privateStart,
-      agora: { enabled: false, revision: 0 },
+      agora: agoraSetting(record),
       ...iceFields(ctx.store),
       members: [...live.members.values()].map(publicMember),
     },

@@ -1,4 +1,5 @@
 // The room poll: the whole room as one visitor sees it, with the text since their cursors.
+import { agoraSetting } from "../agora/room-agora";
 import type { OpContext, OpResult, OpRoute } from "../context";
 import { presentMember } from "../room-access";
 import { capabilitiesFor, cursor, publicMember, textSince } from "../room-live";
@@ -22,7 +23,7 @@ function poll(ctx: OpContext): OpResult {
       members: [...live.members.values()].map(publicMember),
       stateAt: ctx.now,
       micQueue: queueEntries(live),
-      agora: { enabled: false, revision: 0 },
+      agora: agoraSetting(record),
       room: { ...record },
       polls: [],
       messageEpoch: live.messageEpoch,
