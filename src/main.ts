@@ -6,6 +6,6 @@ import "./styles/avatar.css";
 import "./styles/transcript.css";
 import "./styles/composer.css";
 import "./styles/entry.css";
-import { startClient } from "./core/startup";
+import { startClient } from "./app/startup";
 
 startClient();

@@ -1,7 +1,7 @@
 // Message latency between two pages of one browser: from the sender's submit to the message in
 // the other page's transcript, both stamped with Date.now() (one clock). The floor is what the
 // text receiver's cadence alone costs: on average half its period, plus a chat-poll round trip.
-import { TEXT_NORMAL_MS } from "../../src/session/poll-cadence";
+import { TEXT_NORMAL_MS } from "../../src/room/poll-cadence";
 import { type Bench, enterRoom, pause, seeded } from "../kit";
 import { type Row, row } from "../report";
 import { median, quantile } from "../stats";

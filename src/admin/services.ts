@@ -2,7 +2,7 @@
 import { $as, esc, safeColor } from "../core/dom";
 import { hasPermission } from "../core/permissions";
 import { state } from "../core/state";
-import { parseStyle } from "../session/message-style";
+import { parseStyle } from "../chat/message-style";
 
 /** Loads the site administration into its view; shows its gate on failure. Never rejects. */
 export async function loadAdmin(): Promise<void> {}

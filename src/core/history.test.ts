@@ -1,15 +1,15 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 
-vi.mock("../session/join", () => ({ joinRoom: vi.fn(async () => {}), requestRoomExit: vi.fn() }));
-vi.mock("../session/directory", () => ({ loadRooms: vi.fn(async () => {}), renderRooms: vi.fn() }));
+vi.mock("../room/join", () => ({ joinRoom: vi.fn(async () => {}), requestRoomExit: vi.fn() }));
+vi.mock("../directory/directory", () => ({ loadRooms: vi.fn(async () => {}), renderRooms: vi.fn() }));
 vi.mock("../admin/services", () => ({ loadAdmin: vi.fn(async () => {}) }));
 
-import { requestRoomExit } from "../session/join";
-import { wireRoomBack } from "./back-guard";
+import { requestRoomExit } from "../room/join";
+import { wireRoomBack } from "../app/back-guard";
 import { cleanRoomHistory, releaseRoomBack, roomBackSettled } from "./history";
 import { resetState, state } from "./state";
 import type { Room } from "./types";
-import { showView } from "./views";
+import { showView } from "../app/views";
 
 const laterPopHandler = vi.fn();
 

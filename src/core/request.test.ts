@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-vi.mock("../session/poll", () => ({ refreshRoomSoon: vi.fn(), refreshTextSoon: vi.fn() }));
-vi.mock("../media/mic-requests", () => ({ microphoneInvitation70: vi.fn(), updateMicClock: vi.fn() }));
+vi.mock("../room/poll", () => ({ refreshRoomSoon: vi.fn(), refreshTextSoon: vi.fn() }));
+vi.mock("../voice/mic-requests", () => ({ microphoneInvitation70: vi.fn(), updateMicClock: vi.fn() }));
 
-import { microphoneInvitation70 } from "../media/mic-requests";
-import { refreshRoomSoon, refreshTextSoon } from "../session/poll";
+import { microphoneInvitation70 } from "../voice/mic-requests";
+import { refreshRoomSoon, refreshTextSoon } from "../room/poll";
 import { api, PENDING_ROOM_KEY } from "./request";
 import { resetState, state } from "./state";
 

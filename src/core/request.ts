@@ -1,6 +1,6 @@
 // The request client every caller uses: the base client with its two layers, composed once.
-import { microphoneInvitation70 } from "../media/mic-requests";
-import { refreshRoomSoon, refreshTextSoon } from "../session/poll";
+import { microphoneInvitation70 } from "../voice/mic-requests";
+import { refreshRoomSoon, refreshTextSoon } from "../room/poll";
 import { type ApiBody, type ApiOptions, baseApi } from "./api";
 import { $as } from "./dom";
 import { hasPermission } from "./permissions";

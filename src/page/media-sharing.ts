@@ -1,6 +1,6 @@
 // The page's file-audio sharing object. Playing a file into the outgoing voice needs the mix
 // graph of the voice engines; until then a share never starts and the stream passes unchanged.
-import type { MediaSharingContext, MediaSharingEngine } from "../media/context";
+import type { MediaSharingContext, MediaSharingEngine } from "../voice/context";
 
 export class TarnelMediaSharing implements MediaSharingEngine {
   active = false;

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 
-vi.mock("../session/poll", () => ({ refreshRoomSoon: vi.fn(), refreshTextSoon: vi.fn() }));
+vi.mock("../room/poll", () => ({ refreshRoomSoon: vi.fn(), refreshTextSoon: vi.fn() }));
 
 import { resetState, state } from "../core/state";
 import type { Member } from "../core/types";
-import { refreshRoomSoon } from "../session/poll";
+import { refreshRoomSoon } from "../room/poll";
 import { installParticipants, participantsLabel, setParticipants, updateParticipants } from "./participants";
 
 function width(px: number) {

@@ -2,7 +2,7 @@
 // narrow screens, and Escape.
 import { $ } from "../core/dom";
 import { state } from "../core/state";
-import { refreshRoomSoon } from "../session/poll";
+import { refreshRoomSoon } from "../room/poll";
 
 const NARROW = "(max-width: 700px)";
 

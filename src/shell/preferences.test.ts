@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 
-vi.mock("../media/listening", () => ({ syncListening: vi.fn() }));
-vi.mock("../media/microphone-output", () => ({ syncMicrophoneOutput: vi.fn() }));
+vi.mock("../voice/listening", () => ({ syncListening: vi.fn() }));
+vi.mock("../voice/microphone-output", () => ({ syncMicrophoneOutput: vi.fn() }));
 vi.mock("./services", async (original) => ({
   ...(await original<typeof import("./services")>()),
   syncGuestSettings: vi.fn(),
@@ -9,8 +9,8 @@ vi.mock("./services", async (original) => ({
 
 import { resetState, state } from "../core/state";
 import type { Session } from "../core/types";
-import { syncListening } from "../media/listening";
-import { syncMicrophoneOutput } from "../media/microphone-output";
+import { syncListening } from "../voice/listening";
+import { syncMicrophoneOutput } from "../voice/microphone-output";
 import {
   applyPreferences,
   loadPreferences,

@@ -4,8 +4,8 @@ import { $, $as, dict, isPlainRecord, safeColor } from "../core/dom";
 import { state } from "../core/state";
 import { read, save } from "../core/storage";
 import { chatFonts, fontFamily } from "../core/text";
-import { syncListening } from "../media/listening";
-import { syncMicrophoneOutput } from "../media/microphone-output";
+import { syncListening } from "../voice/listening";
+import { syncMicrophoneOutput } from "../voice/microphone-output";
 import { presenceOptions, syncGuestSettings } from "./services";
 
 export const PREFERENCES_KEY = "korvani-live-preferences";

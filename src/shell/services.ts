@@ -1,8 +1,8 @@
 // Shell services used here before their own modules exist; each does the least its callers need.
 import { $, $as } from "../core/dom";
 import { state } from "../core/state";
-import { setChatMode } from "../session/composer";
-import { parseStyle } from "../session/message-style";
+import { setChatMode } from "../chat/composer";
+import { parseStyle } from "../chat/message-style";
 
 export interface PresenceOption {
   symbol: string;

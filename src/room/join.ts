@@ -1,0 +1,172 @@
+// Joining and leaving a room. A join signs in when needed, leaves the room the client is in,
+// sends `join`, sets the visit up from the reply and starts the room poll; leaving ends the visit
+// first, tears it down in a fixed order, tells the service and goes back to the directory.
+import { isApiError } from "../core/api";
+import { $, $as, errorText, isPlainRecord, notify } from "../core/dom";
+import { requireLogin } from "../entry/login-gate";
+import { agoraEnabled } from "../core/permissions";
+import { api } from "../core/request";
+import { client, SESSION_KEY } from "../app/startup";
+import { state } from "../core/state";
+import { save } from "../core/storage";
+import type { JsonRecord, Room, RoomCapabilities } from "../core/types";
+import { releaseRoomBack, roomBackSettled, showView, updateProfile } from "../app/views";
+import { beginVisit, endVisit } from "../core/visit";
+import { syncRoomAudio, unlockListening } from "../voice/listening";
+import { applyAgoraConnection, applyVoiceConnection, syncCameras } from "../voice/voice-session";
+import { updateParticipants } from "../shell/services";
+import { playChatSound } from "../shell/sounds";
+import { setChatMode } from "../chat/composer";
+import { loadRooms } from "../directory/directory";
+import { poll } from "./poll";
+import { cancelPollTimer } from "./poll-timer";
+import { saveReturnRoom } from "./return-room";
+import { renderMembers } from "../roster/roster";
+import { closeIfOpen, stopVoice } from "./teardown";
+import { resetTranscript, writeWelcomeLine } from "../chat/transcript-seam";
+
+export { installRoomExitMenu, requestRoomExit } from "./room-exit";
+export { stopVoice } from "./teardown";
+
+export const JOINING_TEXT = "انتظر لحظة، جاري دخولك إلى الغرفة…";
+export const JOINED_TEXT = "دخلت الغرفة كمستمع.";
+
+declare global {
+  interface Window {
+    korvaniRefreshWakeLock?: () => void;
+  }
+}
+
+/** Shows or hides the entry progress line (and the entry dialog's copy of it). */
+export function setEntryProgress(message = ""): void {
+  const progress = $("room-entry-progress");
+  if (!progress) return;
+  progress.textContent = message;
+  progress.hidden = !message;
+  const login = $("login-progress");
+  if (login) {
+    login.textContent = message;
+    login.hidden = !message;
+  }
+  $("login-form")?.setAttribute("aria-busy", message ? "true" : "false");
+}
+
+function whole(value: unknown): number {
+  return typeof value === "number" && Number.isFinite(value) ? Math.trunc(value) : 0;
+}
+
+/** Enters room `id`; with `chooseName` the entry dialog always opens first. */
+export function joinRoom(id: string, chooseName = true): Promise<void> {
+  if (state.joiningRoom) return Promise.resolve();
+  state.pendingEntryRoom = id;
+  // Even a cancelled entry dialog leaves listening on and the mic locked.
+  state.reconnectMicLocked = true;
+  state.listenMuted = false;
+  unlockListening();
+  let flight: Promise<void> = Promise.resolve();
+  requireLogin(() => {
+    flight = enterRoom(id);
+  }, chooseName);
+  return flight;
+}
+
+async function enterRoom(id: string): Promise<void> {
+  if (state.joiningRoom) return;
+  state.joiningRoom = true;
+  setEntryProgress(JOINING_TEXT);
+  try {
+    await roomBackSettled();
+    if (state.active) await leaveRoom(false);
+    closeIfOpen("guest-chat-settings");
+    const reply = (await api("join", { room: id, listeningMuted: state.listenMuted })) as JsonRecord;
+    if (!isPlainRecord(reply.room) || typeof reply.room.id !== "string") throw new Error("تعذر الاتصال.");
+    startVisit(reply, reply.room as Room);
+  } catch (error) {
+    notify(errorText(error));
+    if (isApiError(error) && error.status === 401) {
+      state.session = null;
+      save(SESSION_KEY, null, "tab");
+      updateProfile();
+    }
+  } finally {
+    state.joiningRoom = false;
+    setEntryProgress("");
+  }
+}
+
+function startVisit(reply: JsonRecord, room: Room): void {
+  applyVoiceConnection(reply);
+  state.active = room;
+  saveReturnRoom(room.id);
+  applyAgoraConnection(reply);
+  setChatMode("public");
+  state.chatDrafts = { public: "", private: "" };
+  const input = $as<HTMLTextAreaElement>("message-input");
+  if (input) input.value = "";
+  state.capabilities = isPlainRecord(reply.capabilities) ? (reply.capabilities as RoomCapabilities) : null;
+  state.messageEpoch = whole(reply.messageEpoch);
+  state.messageCursor = whole(reply.messageStart);
+  state.eventCursor = whole(reply.eventStart);
+  state.visibleMessageIds.clear();
+  state.signalCursor = 0;
+  state.privateCursor = whole(reply.privateStart);
+  state.privateHistory = [];
+  state.privateUnread = 0;
+  state.cameras = [];
+  state.members = [];
+  state.micQueue = [];
+
+  state.participantsOpen = window.innerWidth > 700;
+  updateParticipants();
+  writeWelcomeLine(room.title);
+  const title = $("active-room-title");
+  if (title) title.textContent = typeof room.title === "string" ? room.title : "";
+  const description = $("active-room-description");
+  if (description) description.textContent = typeof room.description === "string" ? room.description : "";
+  showView("room");
+  renderMembers();
+  void syncCameras([]);
+
+  state.pollEpoch += 1;
+  beginVisit(state.pollEpoch);
+  client?.agoraText.sync(reply.agora);
+  if (!agoraEnabled()) client?.voiceRelay.startReceiving();
+  void poll(state.pollEpoch);
+  notify(JOINED_TEXT);
+}
+
+/** Leaves the current room; with `redirect` false the view stays as it is. */
+export async function leaveRoom(redirect = true): Promise<void> {
+  const room = state.active;
+  if (room) void playChatSound("exit");
+  saveReturnRoom(null);
+  state.active = null;
+  window.korvaniRefreshWakeLock?.();
+  syncRoomAudio();
+  closeIfOpen("media-sharing-dialog");
+  const release = releaseRoomBack();
+
+  // The visit ends before the teardown, so replies arriving meanwhile are dropped.
+  state.pollEpoch += 1;
+  cancelPollTimer();
+  endVisit();
+  stopVoice();
+
+  state.lastRosterMarkup = null;
+  state.lastPrivateMarkup = null;
+  state.lastTyping = 0;
+  state.members = [];
+  closeIfOpen("room-exit-dialog");
+  resetTranscript();
+  const input = $as<HTMLTextAreaElement>("message-input");
+  if (input) input.value = "";
+  state.chatDrafts = { public: "", private: "" };
+  state.privateCursor = 0;
+  state.privateHistory = [];
+  state.micQueue = [];
+  state.pendingMessages.clear();
+  if (redirect) showView("rooms");
+
+  await Promise.all([release, room ? api("leave", { room: room.id }).catch(() => undefined) : undefined]);
+  await loadRooms();
+}

@@ -1,0 +1,118 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+
+vi.mock("../admin/services", async (original) => ({
+  ...(await original<typeof import("../admin/services")>()),
+  acceptDesktopNotices: vi.fn(),
+}));
+vi.mock("../chat/text-intake", () => ({ acceptPrivateMessages: vi.fn(), showSentMessage: vi.fn() }));
+vi.mock("../chat/transcript-seam", async (original) => ({
+  ...(await original<typeof import("../chat/transcript-seam")>()),
+  appendTranscript: vi.fn(),
+}));
+
+import { acceptDesktopNotices } from "../admin/services";
+import { resetState, state } from "../core/state";
+import { acceptPrivateMessages } from "../chat/text-intake";
+import { applyTextSnapshot } from "./text-snapshot";
+import { appendTranscript } from "../chat/transcript-seam";
+
+function pending(mode: "public" | "private"): HTMLElement {
+  const element = document.createElement("article");
+  document.getElementById(mode === "public" ? "messages" : "private-messages")!.append(element);
+  return element;
+}
+
+beforeEach(() => {
+  resetState();
+  vi.resetAllMocks();
+  document.body.innerHTML = `<div id="messages"><article>old</article></div><div id="private-messages"></div>`;
+  Object.assign(state, { transcriptStateAt: 5000, messageEpoch: 2, messageCursor: 40, eventCursor: 17 });
+});
+
+describe("which snapshot applies", () => {
+  it.each([
+    { name: "older stateAt", snapshot: { stateAt: 4999, messageEpoch: 2 }, applied: false },
+    { name: "lower messageEpoch", snapshot: { stateAt: 6000, messageEpoch: 1 }, applied: false },
+    { name: "same time and epoch", snapshot: { stateAt: 5000, messageEpoch: 2 }, applied: true },
+    { name: "newer", snapshot: { stateAt: 6000, messageEpoch: 2 }, applied: true },
+  ])("$name: applied $applied", ({ snapshot, applied }) => {
+    const notices = [{ id: "n1" }];
+    const messages = [{ id: 41 }];
+    expect(
+      applyTextSnapshot({ ...snapshot, desktopNotices: notices, messages, typing: [{ id: "u2" }] }),
+    ).toBe(applied);
+    // Desktop notices are handed on whether or not the rest applies.
+    expect(acceptDesktopNotices).toHaveBeenCalledWith(notices);
+    expect(vi.mocked(appendTranscript).mock.calls).toEqual(applied ? [[messages, []]] : []);
+    expect(state.transcriptStateAt).toBe(applied ? snapshot.stateAt : 5000);
+    expect(state.messageCursor).toBe(40);
+    expect(state.typingPeople).toEqual(applied ? [{ id: "u2" }] : []);
+  });
+
+  it("takes capabilities and the ignore list only when present", () => {
+    state.capabilities = { role: "member" };
+    state.ignored = ["p1"];
+    applyTextSnapshot({ stateAt: 6000, messageEpoch: 2 });
+    expect(state.capabilities).toEqual({ role: "member" });
+    expect(state.ignored).toEqual(["p1"]);
+    applyTextSnapshot({ stateAt: 6001, messageEpoch: 2, capabilities: { role: "admin" }, ignored: ["p2"] });
+    expect(state.capabilities).toEqual({ role: "admin" });
+    expect(state.ignored).toEqual(["p2"]);
+  });
+
+  it("hands private messages on, an absent list as empty", () => {
+    applyTextSnapshot({ stateAt: 6000, messageEpoch: 2 });
+    expect(acceptPrivateMessages).toHaveBeenCalledWith([]);
+  });
+});
+
+describe("a higher message epoch", () => {
+  it("empties the transcript and the public pending entries; events go on", () => {
+    const publicEntry = pending("public");
+    const privateEntry = pending("private");
+    state.pendingMessages.set("c1", {
+      element: publicEntry,
+      mode: "public",
+      room: "r1",
+      target: "",
+      job: null,
+    });
+    state.pendingMessages.set("c2", {
+      element: privateEntry,
+      mode: "private",
+      room: "r1",
+      target: "u2",
+      job: null,
+    });
+    state.visibleMessageIds.add("40");
+    expect(applyTextSnapshot({ stateAt: 6000, messageEpoch: 3, messages: [{ id: 1 }] })).toBe(true);
+    expect(state.messageEpoch).toBe(3);
+    expect(state.messageCursor).toBe(0);
+    expect(state.eventCursor).toBe(17);
+    expect(state.visibleMessageIds.size).toBe(0);
+    expect(document.getElementById("messages")!.children).toHaveLength(0);
+    expect([...state.pendingMessages.keys()]).toEqual(["c2"]);
+    expect(privateEntry.isConnected).toBe(true);
+    // The new epoch's text is taken in after the clearing.
+    expect(appendTranscript).toHaveBeenCalledWith([{ id: 1 }], []);
+  });
+});
+
+describe("containment", () => {
+  it("a throwing transcript is logged and the snapshot still counts as applied", () => {
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    vi.mocked(appendTranscript).mockImplementationOnce(() => {
+      throw new Error("bad message");
+    });
+    expect(applyTextSnapshot({ stateAt: 6000, messageEpoch: 2, messages: [{}] })).toBe(true);
+    expect(acceptPrivateMessages).toHaveBeenCalled();
+    expect(errors).toHaveBeenCalled();
+  });
+
+  it("a snapshot without a time or epoch neither wins nor poisons the next comparison", () => {
+    expect(applyTextSnapshot({ messages: [] })).toBe(true);
+    expect(state.transcriptStateAt).toBe(5000);
+    expect(state.messageEpoch).toBe(2);
+    expect(applyTextSnapshot({ stateAt: 4000, messageEpoch: 2 })).toBe(false);
+  });
+});

@@ -1,0 +1,59 @@
+// One routine takes in the text of both loops; the newest snapshot by the service's `stateAt`
+// wins, whichever loop brought it.
+import { acceptDesktopNotices } from "../admin/services";
+import { state } from "../core/state";
+import type { RoomCapabilities } from "../core/types";
+import { updateComposer } from "../chat/composer";
+import { guarded, listOf } from "../core/guarded";
+import { acceptPrivateMessages } from "../chat/text-intake";
+import { appendTranscript, clearTranscript } from "../chat/transcript-seam";
+
+export interface TextSnapshot {
+  stateAt?: unknown;
+  messageEpoch?: unknown;
+  capabilities?: unknown;
+  ignored?: unknown;
+  typing?: unknown;
+  messages?: unknown;
+  events?: unknown;
+  privateMessages?: unknown;
+  desktopNotices?: unknown;
+  hasMore?: unknown;
+  [key: string]: unknown;
+}
+
+function finite(value: unknown): number | null {
+  return typeof value === "number" && Number.isFinite(value) ? value : null;
+}
+
+/** Applies a snapshot; false when it is older than the one applied last. */
+export function applyTextSnapshot(snapshot: TextSnapshot): boolean {
+  guarded("desktop notices", () => acceptDesktopNotices(listOf(snapshot.desktopNotices)));
+  // A snapshot without a time or epoch of its own is not older than anything, and it cannot
+  // move the transcript's time or epoch either.
+  const stateAt = finite(snapshot.stateAt);
+  const epoch = finite(snapshot.messageEpoch);
+  if (stateAt !== null && stateAt < state.transcriptStateAt) return false;
+  if (epoch !== null && epoch < state.messageEpoch) return false;
+
+  if (stateAt !== null) state.transcriptStateAt = stateAt;
+  const capabilities = snapshot.capabilities;
+  if (capabilities && typeof capabilities === "object" && !Array.isArray(capabilities)) {
+    state.capabilities = capabilities as RoomCapabilities;
+  }
+  if (Array.isArray(snapshot.ignored)) {
+    state.ignored = snapshot.ignored.filter((id): id is string => typeof id === "string");
+  }
+  state.typingPeople = listOf(snapshot.typing);
+
+  if (epoch !== null && epoch !== state.messageEpoch) {
+    // The room's text was cleared: what shows belongs to the old epoch. Event ids go on.
+    state.messageEpoch = epoch;
+    guarded("transcript clear", () => clearTranscript());
+  }
+
+  guarded("transcript", () => appendTranscript(listOf(snapshot.messages), listOf(snapshot.events)));
+  guarded("private messages", () => acceptPrivateMessages(listOf(snapshot.privateMessages)));
+  guarded("composer", () => updateComposer());
+  return true;
+}

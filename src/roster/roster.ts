@@ -1,0 +1,260 @@
+// The roster: `renderMembers` draws the people present and everything that follows from who is
+// present and what the user may do, and keeps the microphone tracks and the media engines in
+// step with the seats. The people list is written only when its markup changed.
+import {
+  applyRoomTheme,
+  canShareRoomColor,
+  renderControlMembers,
+  renderCrownChoices,
+} from "../admin/services";
+import { $, $as } from "../core/dom";
+import { agoraEnabled, hasPermission, isSpeaking69, mine } from "../core/permissions";
+import { client } from "../app/startup";
+import { state } from "../core/state";
+import type { Member } from "../core/types";
+import { renderSpeakerPill, syncListening } from "../voice/listening";
+import { microphoneInvitation70, renderMicQueue } from "../voice/mic-requests";
+import {
+  approvedPersonalLayer,
+  presenceOptions,
+  renderPrivate,
+  updateParticipants,
+  updatePrivateAlert,
+} from "../shell/services";
+import { updateComposer } from "../chat/composer-seam";
+import { type CardContext, memberCard, memberStateMarks, seatMarkup } from "./roster-card";
+import {
+  dropOutgoing,
+  isSet,
+  roleBadge,
+  rosterOrder,
+  type TrackGate,
+  tracksEnabled,
+  voiceStatusText,
+  waitingMembers,
+} from "./roster-order";
+
+export { memberStateMarks };
+
+/** What the roster touches of a direct voice connection. */
+interface VoicePeerView {
+  audio?: HTMLMediaElement | null;
+  transceiver?: { sender?: { replaceTrack(track: MediaStreamTrack | null): Promise<void> } } | null;
+}
+
+/** The members waiting for the mic, in queue order. */
+export function roomWaitingMembers(): Member[] {
+  return waitingMembers(state.members, state.micQueue);
+}
+
+function peers(): Array<[string, VoicePeerView]> {
+  return [...state.peers.entries()].filter((entry): entry is [string, VoicePeerView] =>
+    Boolean(entry[1] && typeof entry[1] === "object"),
+  );
+}
+
+function syncMicrophoneTracks(me: Member | null): void {
+  const intentHere = (state.voiceIntent as { room?: unknown } | null)?.room === state.active?.id;
+  if (state.stream && dropOutgoing(me, hasPermission("takeMic"), Boolean(state.active) && intentHere)) {
+    for (const track of state.stream.getTracks()) track.stop();
+    state.stream = null;
+    for (const [, peer] of peers()) void peer.transceiver?.sender?.replaceTrack(null).catch(() => {});
+  }
+  const micVolume = Number(state.prefs.micVolume ?? 1);
+  const gate: TrackGate = {
+    seated: isSpeaking69(me),
+    muted: isSet(me?.muted),
+    micVolume: Number.isFinite(micVolume) ? micVolume : 1,
+    mode: state.prefs.outgoingAudioMode,
+  };
+  const raw = state.rawMicStream;
+  if (raw) for (const track of raw.getAudioTracks()) track.enabled = tracksEnabled(gate, false);
+  const outgoing = state.stream;
+  if (outgoing) for (const track of outgoing.getAudioTracks()) track.enabled = tracksEnabled(gate, true);
+}
+
+function syncEngines(): void {
+  if (!client) return;
+  client.nativeAudio.sync();
+  client.mediaSharing.sync();
+  if (agoraEnabled()) client.agoraMedia.sync();
+  else client.voiceRelay.sync();
+}
+
+const writtenSeat = { markup: "" };
+
+function renderSeat(): void {
+  const seats = $("seats");
+  if (!seats) return;
+  const holder = state.members.find((member) => member.seat === 0);
+  const markup = seatMarkup(holder, state.session?.id, hasPermission("takeMic"));
+  // Rewriting an unchanged button would only drop its focus.
+  if (writtenSeat.markup === markup && seats.childElementCount === 1) return;
+  seats.innerHTML = markup;
+  writtenSeat.markup = markup;
+}
+
+function closeDialog(id: string): boolean {
+  const dialog = $as<HTMLDialogElement>(id);
+  if (!dialog?.open) return false;
+  dialog.close();
+  return true;
+}
+
+function syncRights(me: Member | null): void {
+  const capabilities = state.capabilities;
+  const role = capabilities?.role;
+  const control = state.roomControlData as {
+    capabilities?: { role?: unknown; permissions?: unknown };
+  } | null;
+  if ($as<HTMLDialogElement>("room-control-dialog")?.open && control) {
+    const snapshot = control.capabilities ?? {};
+    if (
+      snapshot.role !== role ||
+      JSON.stringify(snapshot.permissions ?? null) !== JSON.stringify(capabilities?.permissions ?? null)
+    ) {
+      closeDialog("room-control-dialog");
+      state.roomControlData = null;
+    }
+  }
+  const permissionData = state.memberPermissionData;
+  if (permissionData && (!hasPermission("manageRoles") || permissionData.room !== state.active?.id)) {
+    closeDialog("member-permissions-dialog");
+  }
+  if (state.roomColorDraft?.scope === "shared" && !canShareRoomColor()) closeDialog("room-color-dialog");
+  applyRoomTheme();
+  const profile = $("my-profile-button");
+  if (profile) profile.hidden = capabilities?.profileEnabled !== true;
+  const mayControl = capabilities?.canControl === true;
+  const controlButton = $as<HTMLButtonElement>("room-control-button");
+  if (controlButton) {
+    controlButton.hidden = !mayControl;
+    controlButton.disabled = !mayControl;
+    const title = role === "master" ? "صلاحيات MASTER وإدارة الغرفة" : "إعدادات الغرفة للمشرفين";
+    controlButton.title = title;
+    controlButton.setAttribute("aria-label", title);
+  }
+  if (!mayControl && closeDialog("room-control-dialog")) state.roomControlData = null;
+  const badge = $("room-role-badge");
+  if (badge) {
+    const shown = roleBadge(me?.role, role, state.roles, state.roleColors);
+    badge.textContent = shown.label;
+    badge.style.color = shown.color;
+  }
+  const unread = $("private-unread");
+  if (unread) unread.textContent = state.privateUnread > 0 ? `(${state.privateUnread})` : "";
+  if ($as<HTMLDialogElement>("room-control-dialog")?.open) {
+    renderControlMembers();
+    const crownForm = $("room-crown-form");
+    if (!crownForm?.contains(document.activeElement)) renderCrownChoices();
+  }
+  if (state.chatMode === "private") renderPrivate();
+}
+
+function cardContext(): CardContext {
+  return {
+    ranks: state.ranks,
+    roleColors: state.roleColors,
+    presence: presenceOptions,
+    ignored: new Set(state.ignored),
+  };
+}
+
+// The card drawn for each member, so a roster change rebuilds only the cards that changed.
+const drawnCards = new Map<string, { markup: string; node: Element }>();
+
+/** Puts the cards in order, keeping the node of every card whose markup is unchanged. */
+function placeCards(list: HTMLElement, cards: ReadonlyArray<{ id: string; markup: string }>): void {
+  if (drawnCards.size && [...drawnCards.values()].some((card) => card.node.parentNode !== list))
+    drawnCards.clear();
+  const template = document.createElement("template");
+  const keep = new Set<string>();
+  let cursor: ChildNode | null = list.firstChild;
+  for (const { id, markup } of cards) {
+    keep.add(id);
+    let drawn = drawnCards.get(id);
+    if (!drawn || drawn.markup !== markup) {
+      template.innerHTML = markup;
+      const node = template.content.firstElementChild;
+      if (!node) continue;
+      if (drawn) {
+        if (drawn.node === cursor) cursor = cursor.nextSibling;
+        drawn.node.remove();
+      }
+      drawn = { markup, node };
+      drawnCards.set(id, drawn);
+    }
+    if (drawn.node === cursor) cursor = cursor.nextSibling;
+    else list.insertBefore(drawn.node, cursor);
+  }
+  for (const [id, card] of drawnCards) {
+    if (keep.has(id)) continue;
+    card.node.remove();
+    drawnCards.delete(id);
+  }
+  // Anything else left in the list (an earlier drawing) goes.
+  while (cursor) {
+    const next: ChildNode | null = cursor.nextSibling;
+    cursor.remove();
+    cursor = next;
+  }
+}
+
+function renderPeople(waiting: Member[]): void {
+  const context = cardContext();
+  const position = new Map(waiting.map((member, index) => [member, index + 1]));
+  const cards = rosterOrder(state.members, waiting, state.ranks).map((member) => ({
+    id: member.id,
+    markup: memberCard(member, position.get(member) ?? 0, context),
+  }));
+  const markup = cards.map((card) => card.markup).join("");
+  const list = $("members-list");
+  if (list && markup !== state.lastRosterMarkup) {
+    const scroll = list.scrollTop;
+    placeCards(list, cards);
+    list.scrollTop = scroll;
+    state.lastRosterMarkup = markup;
+  }
+  const volume =
+    typeof state.prefs.volume === "number" && Number.isFinite(state.prefs.volume) ? state.prefs.volume : 0;
+  const byId = new Map(state.members.map((member) => [member.id, member]));
+  for (const [id, peer] of peers()) {
+    const audio = peer.audio;
+    if (!audio) continue;
+    // Media elements refuse a volume outside 0..1 with an exception.
+    audio.volume = Math.min(Math.max(volume, 0), 1);
+    const profile = byId.get(id)?.profile_id;
+    audio.muted =
+      audio.muted || (typeof profile === "string" && profile !== "" && context.ignored.has(profile));
+  }
+}
+
+/** Draws the roster and everything that depends on it. */
+export function renderMembers(): void {
+  const me = mine();
+  if (me) me.listening_muted = state.listenMuted ? 1 : 0;
+  syncMicrophoneTracks(me);
+  syncEngines();
+  renderSeat();
+  const count = $("member-count");
+  if (count) count.textContent = String(state.members.length);
+  const status = $("voice-status");
+  if (status) status.textContent = voiceStatusText(me);
+  syncListening();
+  syncRights(me);
+  const waiting = roomWaitingMembers();
+  renderPeople(waiting);
+  updateComposer();
+  const extend = $as<HTMLButtonElement>("self-extend-mic");
+  if (extend) {
+    extend.hidden = true;
+    extend.disabled = true;
+    extend.textContent = "";
+  }
+  updatePrivateAlert();
+  renderMicQueue(waiting);
+  updateParticipants();
+  renderSpeakerPill();
+  approvedPersonalLayer();
+  setTimeout(() => microphoneInvitation70(), 0);
+}
