@@ -22,29 +22,6 @@ export function manage(_id: string): void {}
 /** Loads the room control snapshot; with show false it only refreshes what is open. */
 export async function loadRoomControl(_show = true): Promise<void> {}
 
-const CROWN_STYLES = new Set(["auto", "none", "crown", "baba"]);
-
-/** A role's crown: always for "crown" and "baba", from rank 50 for "auto", never for members. */
-export function rankCrownMarkup(role: unknown, crown: unknown): string {
-  const key = typeof role === "string" ? role : "";
-  if (key === "member") return "";
-  const style = typeof crown === "string" && CROWN_STYLES.has(crown) ? crown : "auto";
-  if (style === "none") return "";
-  if (style === "auto" && (state.ranks[key] ?? 0) < 50) return "";
-  const colour = safeColor(state.roleColors[key], "#ad7935");
-  const label = esc(state.roles[key] || "تاج");
-  return (
-    `<span class="room-rank-crown" style="--rank-color: ${colour}" title="${label}" aria-label="${label}" role="img">` +
-    '<img class="royal-reference-crown" src="/assets/korvani-crown61.jpg" width="17" height="24" alt="" aria-hidden="true"></span>'
-  );
-}
-
-/** The crown of a public message, from the role and crown stored with it; royal names wear none. */
-export function chatCrown(message: unknown): string {
-  const style = parseStyle((message as { style?: unknown } | null)?.style);
-  if (style.nameKind === "royal") return "";
-  return rankCrownMarkup(style.role, style.crown);
-}
 
 /** Desktop notices that came with a text snapshot, also with one that was not applied. */
 export function acceptDesktopNotices(_list: unknown[]): void {}
@@ -77,10 +54,6 @@ export function fillCountries(): void {
 /** Applies the current room's theme and colour to the room view. */
 export function applyRoomTheme(): void {}
 
-/** A shared room colour may be saved only with the room settings right. */
-export function canShareRoomColor(): boolean {
-  return hasPermission("roomSettings");
-}
 
 /** Redraws the member list of the open room control dialog. */
 export function renderControlMembers(): void {}

@@ -10,6 +10,7 @@ import type {
   NativeSnapshot,
   ShareSnapshot,
 } from "../voice/context";
+import type { Engines } from "../voice/client";
 import type { TarnelNativeAudio, VoiceMeter } from "../voice/engines";
 import { renderSpeakerPill, syncListening, unlockListening } from "../voice/listening";
 import { updateMicClock } from "../voice/mic-requests";
@@ -22,12 +23,6 @@ import { api } from "../core/request";
 import { state } from "../core/state";
 import { showView } from "./views";
 
-export interface Engines {
-  voiceMeter: VoiceMeter;
-  nativeAudio: { active?: boolean; pending?: boolean; stop(): void } | null;
-  mediaSharing: MediaSharingEngine | null;
-  agoraMedia: { renewDue(): void } | null;
-}
 
 const contextApi = (op: string, body?: Record<string, unknown> | null) => api(op, body ?? undefined);
 

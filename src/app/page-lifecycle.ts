@@ -4,7 +4,7 @@ import { syncListening, syncRoomAudio } from "../voice/listening";
 import { releaseRawMic } from "../voice/voice-session";
 import { loadRooms } from "../directory/directory";
 import { refreshRoomSoon, refreshTextSoon } from "../room/poll";
-import { client } from "./startup";
+import { client } from "../voice/client";
 import { state } from "../core/state";
 
 export const SERVICE_WORKER_URL = "/service-worker.js";

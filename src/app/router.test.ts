@@ -36,6 +36,10 @@ import { api } from "../core/request";
 import { clickRowFor, countryMainRoom, moderationBody, routeDocumentClick, toggleFavorite } from "./router";
 import { resetState, state } from "../core/state";
 import type { Room } from "../core/types";
+import { fillHooks } from "../core/hooks";
+import { showView } from "./views";
+
+fillHooks({ showView });
 
 function button(attributes: Record<string, string>, className = ""): HTMLButtonElement {
   const element = document.createElement("button");

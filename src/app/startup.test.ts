@@ -5,11 +5,10 @@ import {
   mergeFavorites,
   onSharedAudioChange,
   plainMap,
-  SESSION_KEY,
   settleDeviceId,
   startClient,
 } from "./startup";
-import { resetState, state } from "../core/state";
+import { resetState, SESSION_KEY, state } from "../core/state";
 import { read } from "../core/storage";
 
 type Reply = { status?: number; body: unknown };

@@ -1,5 +1,4 @@
 // The client's entry point: one run per page, in a fixed order.
-import type { AgoraTextChannel, MediaSharingEngine } from "../voice/context";
 import {
   ExternalVoiceRoute,
   LiveVoiceRelay,
@@ -26,13 +25,8 @@ import { installParticipants } from "../shell/participants";
 import { applyPreferences, loadPreferences } from "../shell/preferences";
 import { armChatSounds } from "../shell/sounds";
 import { wireRoomBack } from "./back-guard";
-import {
-  agoraMediaContext,
-  agoraTextContext,
-  type Engines,
-  mediaSharingContext,
-  nativeAudioContext,
-} from "./contexts";
+import { wireHooks } from "./hooks";
+import { agoraMediaContext, agoraTextContext, mediaSharingContext, nativeAudioContext } from "./contexts";
 import { $ } from "../core/dom";
 import { wireInstallOffer } from "../shell/install-offer";
 import { registerServiceWorker, wireNetworkListeners, wirePageGone } from "./page-lifecycle";
@@ -41,15 +35,12 @@ import { isSpeaking69, mine } from "../core/permissions";
 import { wirePhotoDialog } from "../chat/photo-dialog";
 import { api } from "../core/request";
 import { wireDocumentClicks } from "./router";
-import { resetState, state } from "../core/state";
+import { DEVICE_KEY, LANGUAGE_KEY, RETURN_ROOM_KEY, resetState, SESSION_KEY, state } from "../core/state";
+import { type Client, client, type Engines, setClient } from "../voice/client";
 import { read, save } from "../core/storage";
 import type { BootstrapConfig, Session } from "../core/types";
 import { showView, updateProfile, wireChatHeight } from "./views";
 
-export const SESSION_KEY = "korvani-live-session";
-export const DEVICE_KEY = "korvani-live-device-id";
-export const LANGUAGE_KEY = "korvani-live-language";
-export const RETURN_ROOM_KEY = "korvani-return-room";
 const DIRECTORY_REFRESH_MS = 15000;
 
 declare global {
@@ -60,20 +51,9 @@ declare global {
   }
 }
 
-/** The long-lived objects, built once at start-up and never replaced. */
-export interface Client extends Engines {
-  externalVoice: ExternalVoiceRoute;
-  voiceRelay: LiveVoiceRelay;
-  agoraText: AgoraTextChannel;
-  agoraMedia: TarnelAgoraMedia;
-  nativeAudio: TarnelNativeAudio;
-  mediaSharing: MediaSharingEngine;
-}
-
-export let client: Client | null = null;
-
 /** Starts the client; a second copy in the same page only swaps the mic symbols. */
 export function startClient(): Client | null {
+  wireHooks();
   replaceMicSymbols();
   if (window.halvoroStarted) return null;
   window.halvoroStarted = true;
@@ -81,8 +61,8 @@ export function startClient(): Client | null {
   resetState();
   readBootstrap();
   readStoredState();
-  client = buildEngines();
-  wirePage(client);
+  const built = setClient(buildEngines());
+  wirePage(built);
   installLoginModes();
   renderEmoji(1);
   applyPreferences();
@@ -95,7 +75,7 @@ export function startClient(): Client | null {
   installParticipants();
   wireChatHeight();
   installReconnectSilence();
-  return client;
+  return built;
 }
 
 function replaceMicSymbols(): void {

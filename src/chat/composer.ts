@@ -5,7 +5,6 @@ import { compressedImage } from "../core/images";
 import { hasPermission, isSpeaking69, mine } from "../core/permissions";
 import { state } from "../core/state";
 import { syncAudioSettings } from "../voice/listening";
-import { openPrivate, renderPrivate } from "../shell/services";
 import {
   type ChatMode,
   composerStatus,
@@ -18,6 +17,7 @@ import {
 import { updateEmojiCount } from "./emoji-palette";
 import { outbox } from "./outgoing-job";
 import { sendTyping } from "./typing";
+import { hooks } from "../core/hooks";
 
 function input(): HTMLTextAreaElement | null {
   return $as<HTMLTextAreaElement>("message-input");
@@ -147,7 +147,7 @@ export function setChatMode(mode: string): void {
   showMode(mode);
   if (mode === "private") {
     clearAttachment();
-    renderPrivate();
+    hooks.renderPrivate();
   }
   updateEmojiCount();
   updateComposer();
@@ -227,5 +227,5 @@ export function wireComposerInput(): void {
   });
   box?.addEventListener("blur", () => sendTyping(false));
   $("chat-public-tab")?.addEventListener("click", () => setChatMode("public"));
-  $("chat-private-tab")?.addEventListener("click", () => openPrivate(""));
+  $("chat-private-tab")?.addEventListener("click", () => hooks.openPrivate(""));
 }

@@ -4,12 +4,12 @@ import { isApiError } from "../core/api";
 import { $, $as, errorText, esc, notify } from "../core/dom";
 import { hasPermission } from "../core/permissions";
 import { state } from "../core/state";
-import { renderPrivate } from "../shell/services";
 import { attachImage, setChatMode } from "./composer";
 import { updateEmojiCount } from "./emoji-palette";
 import { failedJobs, type JobMode, messageVisitCurrent, type OutgoingJob, outbox } from "./outgoing-job";
 import { removePendingMessage } from "./pending";
 import { jobInHand } from "./send-queue";
+import { hooks } from "../core/hooks";
 
 export const UNCONFIRMED = "لم يصل تأكيد الإرسال؛ تحقق من المحادثة قبل إعادة الإرسال.";
 export const RESTORE_WHILE_COMPOSING = "احتفظ بالرسالة التي تكتبها أو أرسلها قبل استعادة الرسالة السابقة.";
@@ -111,7 +111,7 @@ export function recoverFailedMessage(clientId: string): void {
   if (job.mode === "private") {
     const select = $as<HTMLSelectElement>("private-target");
     if (select) select.value = job.target;
-    renderPrivate();
+    hooks.renderPrivate();
   }
   if (box.value.trim() !== "") {
     notify(RESTORE_OVER_DRAFT);

@@ -3,25 +3,12 @@
 import { dict, isPlainRecord, safeColor } from "../core/dom";
 import { fontFamily } from "../core/text";
 
+export { parseStyle } from "../core/text";
+
 export const DEFAULT_INK = "#171717";
 /** The reader's own text size; the sender's `size` is never used. */
 export const READER_TEXT_SIZE = "var(--chat-text-size, 20px)";
 
-/** A message `style`: JSON text (or an object already parsed) to a record; anything else is empty. */
-export function parseStyle(value: unknown): Record<string, unknown> {
-  let parsed: unknown = value;
-  if (typeof value === "string") {
-    try {
-      parsed = JSON.parse(value);
-    } catch {
-      parsed = null;
-    }
-  }
-  const out = dict<unknown>();
-  if (!isPlainRecord(parsed)) return out;
-  for (const key of Object.keys(parsed)) out[key] = parsed[key];
-  return out;
-}
 
 export interface TextLook {
   color: string;

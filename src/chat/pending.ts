@@ -2,10 +2,10 @@
 import { $, $as, isPlainRecord } from "../core/dom";
 import { mine } from "../core/permissions";
 import { state } from "../core/state";
-import { personNameBadge } from "../shell/services";
 import { messageLine } from "./message-line";
 import { applyTextLook, parseStyle, textLook } from "./message-style";
 import { KIND_MESSAGE } from "./transcript-order";
+import { personNameBadge } from "../core/badges";
 
 export type PendingMode = "public" | "private";
 

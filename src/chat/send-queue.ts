@@ -5,7 +5,7 @@ import { isApiError } from "../core/api";
 import { isPlainRecord } from "../core/dom";
 import { hasPermission } from "../core/permissions";
 import { api } from "../core/request";
-import { client } from "../app/startup";
+import { client } from "../voice/client";
 import { state } from "../core/state";
 import type { JsonRecord } from "../core/types";
 import { uploadImage } from "../core/upload";
@@ -14,8 +14,8 @@ import { failedSend } from "./failed-messages";
 import { messageVisitCurrent, type OutgoingJob, outbox } from "./outgoing-job";
 import { removePendingMessage } from "./pending";
 import { showSentMessage } from "./text-intake";
-import { refreshTextSoon } from "../room/text-receiver";
 import { visitSignal } from "../core/visit-signal";
+import { hooks } from "../core/hooks";
 
 export const SEND_SPACING_MS = 205;
 export const RETRY_AFTER_429_MS = 300;
@@ -55,7 +55,7 @@ export const defaultSendDeps: SendDeps = {
   request: (op, body) => api(op, body),
   upload: (image, room, signal) => uploadImage(image, "chat", room, { signal }),
   publish: (agoraText) => (client ? client.agoraText.publish(agoraText) : Promise.resolve(false)),
-  refreshText: () => refreshTextSoon(),
+  refreshText: () => hooks.refreshTextSoon(),
 };
 
 let deps: SendDeps = defaultSendDeps;

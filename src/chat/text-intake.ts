@@ -1,10 +1,10 @@
 // Where relayed and confirmed messages enter the transcript and the private thread.
 import { isPlainRecord } from "../core/dom";
 import { state } from "../core/state";
-import { renderPrivate } from "../shell/services";
 import { ackPendingMessage } from "./pending";
 import { appendMessages } from "./transcript";
 import { recordId } from "./transcript-order";
+import { hooks } from "../core/hooks";
 
 /**
  * Shows a message confirmed by a send reply or relayed by the text channel. The public cursor is
@@ -21,7 +21,7 @@ export function showSentMessage(message: unknown, isPrivate: boolean, epoch: num
       history.push(message);
       history.sort((a, b) => (recordId(a?.id) || 0) - (recordId(b?.id) || 0));
     }
-    renderPrivate();
+    hooks.renderPrivate();
     return;
   }
   if (epoch !== state.messageEpoch) return;

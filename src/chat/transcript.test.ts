@@ -19,6 +19,9 @@ import {
   writeWelcomeLine,
 } from "./transcript";
 import { KIND_NOTICE } from "./transcript-order";
+import { fillHooks } from "../core/hooks";
+
+fillHooks({ playChatSound, playTone });
 
 type Message = { id: number; user?: string; nick?: string; body?: string; created?: unknown } & Record<
   string,

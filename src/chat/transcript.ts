@@ -1,12 +1,9 @@
 // The public transcript: messages, room events, pending entries and profile notices in one list
 // ordered by time. Entry point for the loops: `appendTranscript(messages, events)` per accepted
 // snapshot, `clearTranscript()` when the message epoch rises, `resetTranscript()` when leaving.
-import { chatCrown } from "../admin/services";
 import { $, esc, isPlainRecord, safeUrl } from "../core/dom";
 import { state } from "../core/state";
 import type { Member } from "../core/types";
-import { messageNameBadge } from "../shell/services";
-import { playChatSound, playTone } from "../shell/sounds";
 import { isoTime, messageLine, timeOfDay } from "./message-line";
 import { applyTextLook, nameColor, parseStyle, senderRole, textLook } from "./message-style";
 import { ackPendingMessage, clearPendingMessages, clearPublicPendingMessages } from "./pending";
@@ -22,6 +19,8 @@ import {
   type TimelineKey,
   timelineTime,
 } from "./transcript-order";
+import { hooks } from "../core/hooks";
+import { chatCrown, messageNameBadge } from "../core/badges";
 
 /** Entries kept in `messages`; older ones go first, whatever their kind. */
 export const TRANSCRIPT_LIMIT = 150;
@@ -165,7 +164,7 @@ export function appendMessages(list: readonly unknown[], layout = true): void {
   const tone = drawn.length
     ? arrivalTone(drawn, cursorBefore, session?.id ?? "", session?.nick ?? "", state.ranks)
     : null;
-  if (tone) cue(() => playTone(tone));
+  if (tone) cue(() => hooks.playTone(tone));
 }
 
 function premiumNick(nick: string): boolean {
@@ -195,7 +194,7 @@ export function appendRoomEvents(list: readonly unknown[], layout = true): void 
     }
     const premium = kind === "join" && state.prefs.premiumEntrySound ? premiumNick(nick) : false;
     for (const { via, kind: sound } of roomEventCues(kind, Boolean(state.prefs.premiumEntrySound), premium)) {
-      cue(() => (via === "tone" ? playTone(sound) : playChatSound(sound)));
+      cue(() => (via === "tone" ? hooks.playTone(sound) : hooks.playChatSound(sound)));
     }
   }
   if (log && layout) {

@@ -35,3 +35,8 @@ export function isSpeaking69(person: Partial<Member> | null | undefined): boolea
 export function agoraEnabled(): boolean {
   return Boolean(state.agoraConfig?.enabled);
 }
+
+/** A shared room colour may be saved only with the room settings right. */
+export function canShareRoomColor(): boolean {
+  return hasPermission("roomSettings");
+}

@@ -7,6 +7,9 @@ import { microphoneInvitation70 } from "../voice/mic-requests";
 import { refreshRoomSoon, refreshTextSoon } from "../room/poll";
 import { api, PENDING_ROOM_KEY } from "./request";
 import { resetState, state } from "./state";
+import { fillHooks } from "./hooks";
+
+fillHooks({ refreshRoomSoon, refreshTextSoon, microphoneInvitation: microphoneInvitation70 });
 
 type Answer = { status?: number; body: unknown };
 let answers: Answer[] = [];

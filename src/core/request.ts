@@ -1,12 +1,11 @@
 // The request client every caller uses: the base client with its two layers, composed once.
-import { microphoneInvitation70 } from "../voice/mic-requests";
-import { refreshRoomSoon, refreshTextSoon } from "../room/poll";
 import { type ApiBody, type ApiOptions, baseApi } from "./api";
 import { $as } from "./dom";
 import { hasPermission } from "./permissions";
 import { state } from "./state";
 import { removeKey, writeText } from "./storage";
 import type { MicInvitation } from "./types";
+import { hooks } from "./hooks";
 
 export const PENDING_ROOM_KEY = "korvani-live-pending-room";
 export const DEFAULT_WELCOME = "أهلًا وسهلًا 🌷";
@@ -31,7 +30,7 @@ export async function api(op: string, body?: ApiBody, options: ApiOptions = {}):
     const invitation = (reply as { microphoneInvitation?: unknown } | null)?.microphoneInvitation;
     state.pendingMicInvitation70 =
       invitation && typeof invitation === "object" ? (invitation as MicInvitation) : null;
-    setTimeout(() => microphoneInvitation70(), 0);
+    setTimeout(() => hooks.microphoneInvitation(), 0);
   }
   return reply;
 }
@@ -118,8 +117,8 @@ function afterSuccess(op: string, body: ApiBody, reply: unknown): void {
   }
   const room = body?.room;
   if (room !== undefined && state.active && room === state.active.id) {
-    if (REFRESH_TEXT_OPS.has(op)) refreshTextSoon();
-    else if (REFRESH_ROOM_OPS.has(op)) refreshRoomSoon();
+    if (REFRESH_TEXT_OPS.has(op)) hooks.refreshTextSoon();
+    else if (REFRESH_ROOM_OPS.has(op)) hooks.refreshRoomSoon();
   }
 }
 

@@ -12,6 +12,11 @@ import type {
   Session,
 } from "./types";
 
+export const SESSION_KEY = "korvani-live-session";
+export const DEVICE_KEY = "korvani-live-device-id";
+export const LANGUAGE_KEY = "korvani-live-language";
+export const RETURN_ROOM_KEY = "korvani-return-room";
+
 /** Shared client state. Each field is written by the module that owns it; everyone may read it. */
 export function createState() {
   const tables = builtInRoleTables();

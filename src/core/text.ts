@@ -1,4 +1,6 @@
-// Fonts of chat text and the emoji test shared by the transcript and the composer.
+// Fonts of chat text, the emoji test shared by the transcript and the composer, and the reading of
+// a message's `style` field.
+import { dict, isPlainRecord } from "./dom";
 
 export const chatFonts: Readonly<Record<string, string>> = Object.freeze({
   naskh: '"Noto Naskh Arabic", Arabic, serif',
@@ -16,3 +18,19 @@ export const chatSegmenter: Intl.Segmenter | null =
   typeof Intl !== "undefined" && "Segmenter" in Intl
     ? new Intl.Segmenter("ar", { granularity: "grapheme" })
     : null;
+
+/** A message `style`: JSON text (or an object already parsed) to a record; anything else is empty. */
+export function parseStyle(value: unknown): Record<string, unknown> {
+  let parsed: unknown = value;
+  if (typeof value === "string") {
+    try {
+      parsed = JSON.parse(value);
+    } catch {
+      parsed = null;
+    }
+  }
+  const out = dict<unknown>();
+  if (!isPlainRecord(parsed)) return out;
+  for (const key of Object.keys(parsed)) out[key] = parsed[key];
+  return out;
+}

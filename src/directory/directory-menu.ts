@@ -3,8 +3,8 @@
 import { $, $as, errorText, notify } from "../core/dom";
 import { state } from "../core/state";
 import { save } from "../core/storage";
-import { showView } from "../app/views";
 import { loadRooms } from "./directory";
+import { hooks } from "../core/hooks";
 
 export const DESKTOP_INSTALLER = "/downloads/Korvani-Setup-1.0.0-x64.exe";
 export const UI_LANGUAGE_KEY = "korvani-ui-language";
@@ -63,7 +63,7 @@ async function runEntry(button: HTMLButtonElement): Promise<void> {
         notify("تم تحديث قائمة الغرف.");
         break;
       case "about":
-        showView("about");
+        hooks.showView("about");
         break;
       case "install":
         await install();
@@ -92,7 +92,7 @@ async function install(): Promise<void> {
     }
     return;
   }
-  showView("downloads");
+  hooks.showView("downloads");
   notify("اختر خطوات تثبيت التطبيق المناسبة لجهازك.");
 }
 

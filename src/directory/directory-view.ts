@@ -2,8 +2,8 @@
 // marks on the page that its layout keys on.
 import { $, $as } from "../core/dom";
 import { state } from "../core/state";
-import { showView } from "../app/views";
 import { directoryPhoneLayout, renderRooms, selectedCountryFlag } from "./directory";
+import { hooks } from "../core/hooks";
 
 /** Back to the directory's home: every room, no search, no personal favourites. */
 export function directoryHome(): void {
@@ -12,7 +12,7 @@ export function directoryHome(): void {
   state.personalFavoritesMode = false;
   const search = $as<HTMLInputElement>("room-search");
   if (search) search.value = "";
-  showView("rooms");
+  hooks.showView("rooms");
 }
 
 /** The search button: every country, search mode on, the search box focused. */
@@ -20,7 +20,7 @@ export function startDirectorySearch(): void {
   state.filter = "all";
   state.directorySearch = true;
   state.personalFavoritesMode = false;
-  showView("rooms");
+  hooks.showView("rooms");
   $as<HTMLInputElement>("room-search")?.focus();
 }
 

@@ -1,6 +1,6 @@
 import { openEntryDialog } from "./entry";
 import { state } from "../core/state";
-import { updateProfile } from "../app/views";
+import { hooks } from "../core/hooks";
 
 /** The sign-in gate: runs callback now when a valid login fits the room being entered. */
 export function requireLogin(callback: () => void, chooseName = false): void {
@@ -16,7 +16,7 @@ export function requireLogin(callback: () => void, chooseName = false): void {
   if (session && !valid) {
     // Only the memory copy goes; the tab's stored copy is left as it is.
     state.session = null;
-    updateProfile();
+    hooks.updateProfile();
   }
   state.afterLogin = callback;
   openEntryDialog();

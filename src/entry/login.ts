@@ -4,10 +4,10 @@ import { api } from "../core/request";
 import { state } from "../core/state";
 import { save } from "../core/storage";
 import type { EntryRecord, Session } from "../core/types";
-import { updateProfile } from "../app/views";
 import { closeLoginDialog, entryError, entryValues } from "./entry-form";
 import { joinRoom, leaveRoom, setEntryProgress } from "../room/join";
 import { rememberAfterLogin } from "./saved-entries-view";
+import { hooks } from "../core/hooks";
 
 export const SESSION_KEY = "korvani-live-session";
 export const LOGGING_IN = "جاري تسجيل الدخول…";
@@ -89,7 +89,7 @@ export async function finishLogin(reply: Session, entry: EntryRecord = entryValu
   state.session = reply;
   save(SESSION_KEY, reply, "tab");
   if (room) state.roomPasswords.set(room, entry.roomPassword || "");
-  updateProfile();
+  hooks.updateProfile();
   state.afterLogin = null;
   state.pendingEntryRoom = "";
   closeLoginDialog();

@@ -1,13 +1,13 @@
 // A status after which the service no longer has the user in the room: say why and leave.
 import { errorText, notify } from "../core/dom";
-import { playChatSound } from "../shell/sounds";
 import { leaveRoom } from "./join";
+import { hooks } from "../core/hooks";
 
 const ROOM_CLOSED = "الغرفة مغلقة";
 
 export function leaveForStatus(error: unknown): void {
   const text = errorText(error);
-  if (text.startsWith(ROOM_CLOSED)) void playChatSound("close");
+  if (text.startsWith(ROOM_CLOSED)) void hooks.playChatSound("close");
   notify(text);
   void leaveRoom();
 }

@@ -1,12 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-vi.mock("../app/startup", async () => {
+vi.mock("../voice/client", async () => {
   const kit = await import("../core/test-kit");
-  return {
-    client: kit.fakeClient,
-    RETURN_ROOM_KEY: "korvani-return-room",
-    SESSION_KEY: "korvani-live-session",
-  };
+  return { client: kit.fakeClient };
 });
 vi.mock("../roster/roster", () => ({ renderMembers: vi.fn() }));
 vi.mock("../entry/entry", () => ({ openEntryDialog: vi.fn() }));
@@ -28,6 +24,9 @@ import {
   SESSION,
   settle,
 } from "../core/test-kit";
+import { wireHooks } from "../app/hooks";
+
+wireHooks();
 
 let service: FakeService;
 

@@ -3,27 +3,24 @@
 // first, tears it down in a fixed order, tells the service and goes back to the directory.
 import { isApiError } from "../core/api";
 import { $, $as, errorText, isPlainRecord, notify } from "../core/dom";
-import { requireLogin } from "../entry/login-gate";
 import { agoraEnabled } from "../core/permissions";
 import { api } from "../core/request";
-import { client, SESSION_KEY } from "../app/startup";
-import { state } from "../core/state";
+import { client } from "../voice/client";
+import { SESSION_KEY, state } from "../core/state";
 import { save } from "../core/storage";
 import type { JsonRecord, Room, RoomCapabilities } from "../core/types";
-import { releaseRoomBack, roomBackSettled, showView, updateProfile } from "../app/views";
 import { beginVisit, endVisit } from "../core/visit";
 import { syncRoomAudio, unlockListening } from "../voice/listening";
 import { applyAgoraConnection, applyVoiceConnection, syncCameras } from "../voice/voice-session";
-import { updateParticipants } from "../shell/services";
-import { playChatSound } from "../shell/sounds";
 import { setChatMode } from "../chat/composer";
-import { loadRooms } from "../directory/directory";
 import { poll } from "./poll";
 import { cancelPollTimer } from "./poll-timer";
 import { saveReturnRoom } from "./return-room";
 import { renderMembers } from "../roster/roster";
 import { closeIfOpen, stopVoice } from "./teardown";
 import { resetTranscript, writeWelcomeLine } from "../chat/transcript-seam";
+import { hooks } from "../core/hooks";
+import { releaseRoomBack, roomBackSettled } from "../core/history";
 
 export { installRoomExitMenu, requestRoomExit } from "./room-exit";
 export { stopVoice } from "./teardown";
@@ -64,7 +61,7 @@ export function joinRoom(id: string, chooseName = true): Promise<void> {
   state.listenMuted = false;
   unlockListening();
   let flight: Promise<void> = Promise.resolve();
-  requireLogin(() => {
+  hooks.requireLogin(() => {
     flight = enterRoom(id);
   }, chooseName);
   return flight;
@@ -86,7 +83,7 @@ async function enterRoom(id: string): Promise<void> {
     if (isApiError(error) && error.status === 401) {
       state.session = null;
       save(SESSION_KEY, null, "tab");
-      updateProfile();
+      hooks.updateProfile();
     }
   } finally {
     state.joiningRoom = false;
@@ -117,13 +114,13 @@ function startVisit(reply: JsonRecord, room: Room): void {
   state.micQueue = [];
 
   state.participantsOpen = window.innerWidth > 700;
-  updateParticipants();
+  hooks.updateParticipants();
   writeWelcomeLine(room.title);
   const title = $("active-room-title");
   if (title) title.textContent = typeof room.title === "string" ? room.title : "";
   const description = $("active-room-description");
   if (description) description.textContent = typeof room.description === "string" ? room.description : "";
-  showView("room");
+  hooks.showView("room");
   renderMembers();
   void syncCameras([]);
 
@@ -138,7 +135,7 @@ function startVisit(reply: JsonRecord, room: Room): void {
 /** Leaves the current room; with `redirect` false the view stays as it is. */
 export async function leaveRoom(redirect = true): Promise<void> {
   const room = state.active;
-  if (room) void playChatSound("exit");
+  if (room) void hooks.playChatSound("exit");
   saveReturnRoom(null);
   state.active = null;
   window.korvaniRefreshWakeLock?.();
@@ -165,8 +162,8 @@ export async function leaveRoom(redirect = true): Promise<void> {
   state.privateHistory = [];
   state.micQueue = [];
   state.pendingMessages.clear();
-  if (redirect) showView("rooms");
+  if (redirect) hooks.showView("rooms");
 
   await Promise.all([release, room ? api("leave", { room: room.id }).catch(() => undefined) : undefined]);
-  await loadRooms();
+  await hooks.loadRooms();
 }

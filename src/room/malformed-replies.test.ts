@@ -5,13 +5,9 @@
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-vi.mock("../app/startup", async () => {
+vi.mock("../voice/client", async () => {
   const kit = await import("../core/test-kit");
-  return {
-    client: kit.fakeClient,
-    RETURN_ROOM_KEY: "korvani-return-room",
-    SESSION_KEY: "korvani-live-session",
-  };
+  return { client: kit.fakeClient };
 });
 vi.mock("../shell/sounds", () => ({ playChatSound: vi.fn(async () => {}), playTone: vi.fn() }));
 

@@ -1,12 +1,11 @@
 // Applying one poll reply, part by part, in the order the room depends on. Each part is handed to
 // its owner on its own: a fault in one (a bad record, a throwing renderer) is logged and the rest
 // still applies. Only the locked-mic `mute` can fail the cycle from here.
-import { renderRoomPolls } from "../admin/services";
 import { $, isPlainRecord, notify } from "../core/dom";
 import { isSpeaking69, mine } from "../core/permissions";
 import { api } from "../core/request";
 import { applyPollRoles } from "../core/roles";
-import { client } from "../app/startup";
+import { client } from "../voice/client";
 import { state } from "../core/state";
 import type { CameraSession, JsonRecord, Member, Room } from "../core/types";
 import {
@@ -20,13 +19,12 @@ import {
   startRequestedVoice,
   syncCameras,
 } from "../voice/voice-session";
-import { acceptProfileNotices } from "../shell/services";
-import { playChatSound } from "../shell/sounds";
 import { showConnected } from "./connection-status";
 import { guarded, guardedAsync, listOf } from "../core/guarded";
 import { saveReturnRoom } from "./return-room";
 import { renderMembers } from "../roster/roster";
 import { applyTextSnapshot } from "./text-snapshot";
+import { hooks } from "../core/hooks";
 
 export interface SignalRecord extends JsonRecord {
   id: number;
@@ -88,7 +86,7 @@ function autoMicOn(): boolean {
 function applyRoomRecord(next: unknown): void {
   if (!isPlainRecord(next) || typeof next.id !== "string") return;
   const room = next as Room;
-  if (state.active?.enabled !== false && room.enabled === false) void playChatSound("close");
+  if (state.active?.enabled !== false && room.enabled === false) void hooks.playChatSound("close");
   state.active = room;
   saveReturnRoom(room.id);
   const title = $("active-room-title");
@@ -145,9 +143,9 @@ async function applyReplyParts(epoch: number, reply: JsonRecord, roomId: string)
   guarded("roles", () => applyPollRoles(state, reply.roles));
   guarded("room record", () => applyRoomRecord(reply.room));
 
-  guarded("polls", () => renderRoomPolls(listOf(reply.polls)));
+  guarded("polls", () => hooks.renderRoomPolls(listOf(reply.polls)));
   guarded("text snapshot", () => applyTextSnapshot(reply));
-  guarded("profile notices", () => acceptProfileNotices(listOf(reply.profileNotices)));
+  guarded("profile notices", () => hooks.acceptProfileNotices(listOf(reply.profileNotices)));
   showConnected();
 
   const own = mine();

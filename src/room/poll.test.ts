@@ -1,12 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-vi.mock("../app/startup", async () => {
+vi.mock("../voice/client", async () => {
   const kit = await import("../core/test-kit");
-  return {
-    client: kit.fakeClient,
-    RETURN_ROOM_KEY: "korvani-return-room",
-    SESSION_KEY: "korvani-live-session",
-  };
+  return { client: kit.fakeClient };
 });
 vi.mock("../roster/roster", () => ({ renderMembers: vi.fn() }));
 vi.mock("../shell/sounds", () => ({ playChatSound: vi.fn(async () => {}), playTone: vi.fn() }));
@@ -38,6 +34,9 @@ import {
   settle,
 } from "../core/test-kit";
 import { appendTranscript } from "../chat/transcript-seam";
+import { wireHooks } from "../app/hooks";
+
+wireHooks();
 
 let service: FakeService;
 let hidden = false;

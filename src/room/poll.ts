@@ -3,7 +3,7 @@
 import { isApiError } from "../core/api";
 import { agoraEnabled, isSpeaking69 } from "../core/permissions";
 import { api } from "../core/request";
-import { client } from "../app/startup";
+import { client } from "../voice/client";
 import { state } from "../core/state";
 import type { JsonRecord } from "../core/types";
 import { enterReconnectSilence } from "../voice/voice-session";

@@ -1,5 +1,5 @@
 // The room this tab is in, kept per tab so a reload returns to it.
-import { RETURN_ROOM_KEY } from "../app/startup";
+import { RETURN_ROOM_KEY } from "../core/state";
 import { readText, save } from "../core/storage";
 
 // The value whose write the browser refused last, so it is not tried (and toasted) again.

@@ -1,9 +1,8 @@
 // The teardown of a visit's media, queue, private state and dialogs, shared by leaving and the
 // 410 rejoin. The room and the visit epoch stay; the caller decides what follows. Every step runs
 // even when one before it throws, so a fault never leaves a microphone or a loop behind.
-import { clearDesktopNotices, dropMemberPermissions } from "../admin/services";
 import { $ } from "../core/dom";
-import { client } from "../app/startup";
+import { client } from "../voice/client";
 import { state } from "../core/state";
 import {
   closeAllPeers,
@@ -12,13 +11,13 @@ import {
   stopCamera,
   syncListenButton,
 } from "../voice/voice-session";
-import { dropVisitProfile } from "../shell/services";
 import { clearAttachment, setChatMode } from "../chat/composer";
 import { setEmojiPickerOpen } from "../chat/emoji";
 import { keepUnsentMessages, renderFailedMessages } from "../chat/failed-messages";
 import { guarded } from "../core/guarded";
 import { stopTextReceiver } from "./text-receiver";
 import { clearPendingMessages } from "../chat/transcript-seam";
+import { hooks } from "../core/hooks";
 
 /** The room dialogs that end with the visit. */
 export const ROOM_DIALOGS = [
@@ -70,11 +69,11 @@ export function stopVoice(options: { keepUnsent?: boolean } = {}): void {
     [
       "desktop notices and text channel",
       () => {
-        clearDesktopNotices();
+        hooks.clearDesktopNotices();
         client?.agoraText.reset();
       },
     ],
-    ["profile", () => dropVisitProfile()],
+    ["profile", () => hooks.dropVisitProfile()],
     ["text receiver", () => stopTextReceiver()],
     [
       "agora media",
@@ -87,7 +86,7 @@ export function stopVoice(options: { keepUnsent?: boolean } = {}): void {
       "room control",
       () => {
         state.roomControlData = null;
-        dropMemberPermissions();
+        hooks.dropMemberPermissions();
       },
     ],
     ["voice relay", () => client?.voiceRelay.reset()],

@@ -2,7 +2,7 @@
 // time, for one visit. Its text goes through the same snapshot routine as the room poll's.
 import { isApiError } from "../core/api";
 import { api } from "../core/request";
-import { client } from "../app/startup";
+import { client } from "../voice/client";
 import { state } from "../core/state";
 import { showConnected } from "./connection-status";
 import { leaveForStatus } from "./fatal";

@@ -15,6 +15,9 @@ import { resetState, state } from "../core/state";
 import { acceptPrivateMessages } from "../chat/text-intake";
 import { applyTextSnapshot } from "./text-snapshot";
 import { appendTranscript } from "../chat/transcript-seam";
+import { fillHooks } from "../core/hooks";
+
+fillHooks({ acceptDesktopNotices });
 
 function pending(mode: "public" | "private"): HTMLElement {
   const element = document.createElement("article");

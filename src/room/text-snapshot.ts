@@ -1,12 +1,12 @@
 // One routine takes in the text of both loops; the newest snapshot by the service's `stateAt`
 // wins, whichever loop brought it.
-import { acceptDesktopNotices } from "../admin/services";
 import { state } from "../core/state";
 import type { RoomCapabilities } from "../core/types";
 import { updateComposer } from "../chat/composer";
 import { guarded, listOf } from "../core/guarded";
 import { acceptPrivateMessages } from "../chat/text-intake";
 import { appendTranscript, clearTranscript } from "../chat/transcript-seam";
+import { hooks } from "../core/hooks";
 
 export interface TextSnapshot {
   stateAt?: unknown;
@@ -28,7 +28,7 @@ function finite(value: unknown): number | null {
 
 /** Applies a snapshot; false when it is older than the one applied last. */
 export function applyTextSnapshot(snapshot: TextSnapshot): boolean {
-  guarded("desktop notices", () => acceptDesktopNotices(listOf(snapshot.desktopNotices)));
+  guarded("desktop notices", () => hooks.acceptDesktopNotices(listOf(snapshot.desktopNotices)));
   // A snapshot without a time or epoch of its own is not older than anything, and it cannot
   // move the transcript's time or epoch either.
   const stateAt = finite(snapshot.stateAt);

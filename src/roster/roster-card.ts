@@ -1,10 +1,8 @@
 // Markup of the roster: the main seat button, one card per member and the members' marks.
-import { rankCrownMarkup } from "../admin/services";
 import { avatarMarkup } from "../core/avatar";
 import { esc, safeUrl } from "../core/dom";
 import { isSpeaking69 } from "../core/permissions";
 import type { Member } from "../core/types";
-import { approvedStatusIcon, nameKindIcon, nameKindLabel } from "../shell/services";
 import {
   avatarSymbol,
   cardKind,
@@ -15,6 +13,7 @@ import {
   usesAvatarMarkup,
 } from "./roster-order";
 import { memberTypingBadge } from "../chat/typing-badge";
+import { approvedStatusIcon, nameKindIcon, nameKindLabel, rankCrownMarkup } from "../core/badges";
 
 const MIC_IMAGE = "/assets/supplied-mic.png";
 

@@ -9,7 +9,7 @@ const engines = vi.hoisted(() => ({
   agoraMedia: { sync: vi.fn() },
   voiceRelay: { sync: vi.fn() },
 }));
-vi.mock("../app/startup", () => ({ client: engines }));
+vi.mock("../voice/client", () => ({ client: engines }));
 
 const { renderMembers, roomWaitingMembers } = await import("./roster");
 

@@ -1,26 +1,13 @@
 // The roster: `renderMembers` draws the people present and everything that follows from who is
 // present and what the user may do, and keeps the microphone tracks and the media engines in
 // step with the seats. The people list is written only when its markup changed.
-import {
-  applyRoomTheme,
-  canShareRoomColor,
-  renderControlMembers,
-  renderCrownChoices,
-} from "../admin/services";
 import { $, $as } from "../core/dom";
 import { agoraEnabled, hasPermission, isSpeaking69, mine } from "../core/permissions";
-import { client } from "../app/startup";
+import { client } from "../voice/client";
 import { state } from "../core/state";
 import type { Member } from "../core/types";
 import { renderSpeakerPill, syncListening } from "../voice/listening";
 import { microphoneInvitation70, renderMicQueue } from "../voice/mic-requests";
-import {
-  approvedPersonalLayer,
-  presenceOptions,
-  renderPrivate,
-  updateParticipants,
-  updatePrivateAlert,
-} from "../shell/services";
 import { updateComposer } from "../chat/composer-seam";
 import { type CardContext, memberCard, memberStateMarks, seatMarkup } from "./roster-card";
 import {
@@ -33,6 +20,9 @@ import {
   voiceStatusText,
   waitingMembers,
 } from "./roster-order";
+import { hooks } from "../core/hooks";
+import { canShareRoomColor } from "../core/permissions";
+import { presenceOptions } from "../core/badges";
 
 export { memberStateMarks };
 
@@ -122,7 +112,7 @@ function syncRights(me: Member | null): void {
     closeDialog("member-permissions-dialog");
   }
   if (state.roomColorDraft?.scope === "shared" && !canShareRoomColor()) closeDialog("room-color-dialog");
-  applyRoomTheme();
+  hooks.applyRoomTheme();
   const profile = $("my-profile-button");
   if (profile) profile.hidden = capabilities?.profileEnabled !== true;
   const mayControl = capabilities?.canControl === true;
@@ -144,11 +134,11 @@ function syncRights(me: Member | null): void {
   const unread = $("private-unread");
   if (unread) unread.textContent = state.privateUnread > 0 ? `(${state.privateUnread})` : "";
   if ($as<HTMLDialogElement>("room-control-dialog")?.open) {
-    renderControlMembers();
+    hooks.renderControlMembers();
     const crownForm = $("room-crown-form");
-    if (!crownForm?.contains(document.activeElement)) renderCrownChoices();
+    if (!crownForm?.contains(document.activeElement)) hooks.renderCrownChoices();
   }
-  if (state.chatMode === "private") renderPrivate();
+  if (state.chatMode === "private") hooks.renderPrivate();
 }
 
 function cardContext(): CardContext {
@@ -251,10 +241,10 @@ export function renderMembers(): void {
     extend.disabled = true;
     extend.textContent = "";
   }
-  updatePrivateAlert();
+  hooks.updatePrivateAlert();
   renderMicQueue(waiting);
-  updateParticipants();
+  hooks.updateParticipants();
   renderSpeakerPill();
-  approvedPersonalLayer();
+  hooks.approvedPersonalLayer();
   setTimeout(() => microphoneInvitation70(), 0);
 }

@@ -1,7 +1,7 @@
 // The platform's offer to install the client as an app, kept for the install buttons.
 import { $, notify } from "../core/dom";
 import { state } from "../core/state";
-import { showView } from "../app/views";
+import { hooks } from "../core/hooks";
 
 /** The deferred install prompt as the platform hands it over. */
 interface InstallOffer extends Event {
@@ -30,7 +30,7 @@ export function wireInstallOffer(): void {
 export async function presentInstallOffer(): Promise<void> {
   const offer = state.installPrompt;
   if (!isInstallOffer(offer)) {
-    showView("downloads");
+    hooks.showView("downloads");
     notify("اتبع خطوات جهازك لتثبيت التطبيق من المتصفح.");
     return;
   }

@@ -6,7 +6,8 @@ import { read, save } from "../core/storage";
 import { chatFonts, fontFamily } from "../core/text";
 import { syncListening } from "../voice/listening";
 import { syncMicrophoneOutput } from "../voice/microphone-output";
-import { presenceOptions, syncGuestSettings } from "./services";
+import { syncGuestSettings } from "./services";
+import { presenceOptions } from "../core/badges";
 
 export const PREFERENCES_KEY = "korvani-live-preferences";
 const DEFAULT_COLOR = "#171717";

@@ -2,7 +2,7 @@
 // Voice connections, Agora media and camera sessions are not built yet: these keep the state the
 // session reads consistent and leave every connection alone.
 
-import { client } from "../app/startup";
+import { client } from "./client";
 import { state } from "../core/state";
 import type { CameraSession, JsonRecord } from "../core/types";
 import { renderSpeakerPill, syncListening } from "./listening";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { messageNameBadge, nameKindIcon, nameKindLabel, personNameBadge } from "./services";
+import { messageNameBadge, nameKindIcon, nameKindLabel, personNameBadge } from "./badges";
 
 const PROTECTED = nameKindIcon("protected");
 const CROWN = nameKindIcon("royal");

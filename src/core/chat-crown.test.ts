@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { resetState, state } from "../core/state";
-import { chatCrown, rankCrownMarkup } from "./services";
+import { resetState, state } from "./state";
+import { chatCrown, rankCrownMarkup } from "./badges";
 
 function crown(markup: string): HTMLElement | null {
   const holder = document.createElement("div");

@@ -1,0 +1,40 @@
+// Fills the hook table: what the lower floors call up into, in one place.
+import * as admin from "../admin/services";
+import { fillHooks } from "../core/hooks";
+import { loadRooms } from "../directory/directory";
+import { requireLogin } from "../entry/login-gate";
+import { refreshRoomSoon } from "../room/poll";
+import { refreshTextSoon } from "../room/text-receiver";
+import { updateParticipants } from "../shell/participants";
+import * as shell from "../shell/services";
+import { playChatSound, playTone } from "../shell/sounds";
+import { microphoneInvitation70 } from "../voice/mic-requests";
+import { showView, updateProfile } from "./views";
+
+export function wireHooks(): void {
+  fillHooks({
+    showView,
+    updateProfile,
+    requireLogin,
+    loadRooms,
+    refreshRoomSoon,
+    refreshTextSoon,
+    microphoneInvitation: microphoneInvitation70,
+    playChatSound,
+    playTone,
+    renderPrivate: shell.renderPrivate,
+    openPrivate: shell.openPrivate,
+    updatePrivateAlert: shell.updatePrivateAlert,
+    updateParticipants,
+    approvedPersonalLayer: shell.approvedPersonalLayer,
+    acceptProfileNotices: shell.acceptProfileNotices,
+    dropVisitProfile: shell.dropVisitProfile,
+    acceptDesktopNotices: admin.acceptDesktopNotices,
+    clearDesktopNotices: admin.clearDesktopNotices,
+    renderRoomPolls: admin.renderRoomPolls,
+    dropMemberPermissions: admin.dropMemberPermissions,
+    applyRoomTheme: admin.applyRoomTheme,
+    renderControlMembers: admin.renderControlMembers,
+    renderCrownChoices: admin.renderCrownChoices,
+  });
+}

@@ -1,0 +1,79 @@
+// Calls from a lower floor up into a higher one. Imports only go downward, so a module that must
+// trigger something above it calls a slot here; src/app fills every slot at start-up. Until then
+// each slot does nothing, which is what a module tested on its own needs.
+
+export interface Hooks {
+  // Views and the identity corner (src/app).
+  showView(name: string): void;
+  updateProfile(): void;
+  // The sign-in gate (src/entry): runs callback once a login fits the room being entered.
+  requireLogin(callback: () => void, chooseName?: boolean): void;
+  // The room directory (src/directory).
+  loadRooms(): Promise<void>;
+  // The room loops (src/room): ask for a reply soon.
+  refreshRoomSoon(): void;
+  refreshTextSoon(): void;
+  // Mic requests (src/voice): re-check the pending mic invitation after a poll reply.
+  microphoneInvitation(): void;
+  // Chat sounds, private chat, participants and profiles (src/shell).
+  playChatSound(kind: string): Promise<void>;
+  playTone(kind: string): void;
+  renderPrivate(): void;
+  openPrivate(id: string): void;
+  updatePrivateAlert(): void;
+  updateParticipants(): void;
+  approvedPersonalLayer(): void;
+  acceptProfileNotices(list: unknown[]): void;
+  dropVisitProfile(): void;
+  // Moderation and room administration (src/admin).
+  acceptDesktopNotices(list: unknown[]): void;
+  clearDesktopNotices(): void;
+  renderRoomPolls(polls: unknown[]): void;
+  dropMemberPermissions(): void;
+  applyRoomTheme(): void;
+  renderControlMembers(): void;
+  renderCrownChoices(): void;
+}
+
+const nothing = (): void => {};
+
+function emptyHooks(): Hooks {
+  return {
+    showView: nothing,
+    updateProfile: nothing,
+    requireLogin: nothing,
+    loadRooms: async () => {},
+    refreshRoomSoon: nothing,
+    refreshTextSoon: nothing,
+    microphoneInvitation: nothing,
+    playChatSound: async () => {},
+    playTone: nothing,
+    renderPrivate: nothing,
+    openPrivate: nothing,
+    updatePrivateAlert: nothing,
+    updateParticipants: nothing,
+    approvedPersonalLayer: nothing,
+    acceptProfileNotices: nothing,
+    dropVisitProfile: nothing,
+    acceptDesktopNotices: nothing,
+    clearDesktopNotices: nothing,
+    renderRoomPolls: nothing,
+    dropMemberPermissions: nothing,
+    applyRoomTheme: nothing,
+    renderControlMembers: nothing,
+    renderCrownChoices: nothing,
+  };
+}
+
+/** The slots; callers read a slot at the moment they call it. */
+export const hooks: Readonly<Hooks> = emptyHooks();
+
+/** Fills slots: src/app once at start-up, a unit test with the doubles it watches. */
+export function fillHooks(slots: Partial<Hooks>): void {
+  Object.assign(hooks, slots);
+}
+
+/** Puts every slot back to doing nothing (unit tests). */
+export function clearHooks(): void {
+  Object.assign(hooks, emptyHooks());
+}
