@@ -17,20 +17,23 @@ const ORDER = [
   "app",
 ];
 
-const layerRules = ORDER.slice(0, -1).map((folder, index) => ({ folder, index })).slice(1).map(({ folder, index }) => {
-  const below = ORDER.slice(0, index);
-  const above = ORDER.slice(index + 1);
-  return {
-    name: `${folder}-imports-downward`,
-    severity: "error",
-    comment:
-      `src/${folder} may import only ${below.length ? below.map((f) => `src/${f}`).join(", ") : "itself"}` +
-      " (the folders below it). To reach a higher floor, call it through a slot in src/core/hooks.ts" +
-      " that src/app fills, or move the shared piece down.",
-    from: { path: `^src/${folder}/` },
-    to: { path: `^src/(${above.join("|")})/` },
-  };
-});
+const layerRules = ORDER.slice(0, -1)
+  .map((folder, index) => ({ folder, index }))
+  .slice(1)
+  .map(({ folder, index }) => {
+    const below = ORDER.slice(0, index);
+    const above = ORDER.slice(index + 1);
+    return {
+      name: `${folder}-imports-downward`,
+      severity: "error",
+      comment:
+        `src/${folder} may import only ${below.length ? below.map((f) => `src/${f}`).join(", ") : "itself"}` +
+        " (the folders below it). To reach a higher floor, call it through a slot in src/core/hooks.ts" +
+        " that src/app fills, or move the shared piece down.",
+      from: { path: `^src/${folder}/` },
+      to: { path: `^src/(${above.join("|")})/` },
+    };
+  });
 
 /** @type {import("dependency-cruiser").IConfiguration} */
 module.exports = {

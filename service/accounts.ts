@@ -2,7 +2,7 @@
 // masters with their secret numbers. Only scrypt hashes are kept; the seed's demo secrets are
 // hashed once when the store is built, and a reset copies those hashes back.
 import { randomBytes, scryptSync, timingSafeEqual } from "node:crypto";
-import type { SessionRecord } from "./records";
+import type { SeedAccounts, SessionRecord } from "./records";
 
 const SALT_BYTES = 16;
 const HASH_BYTES = 32;
@@ -49,13 +49,6 @@ export interface RoomMemberRecord {
 /** A room's master name: its secret number, and the reset code a site administrator uses. */
 export interface RoomMasterRecord extends RoomMemberRecord {
   resetCode: SecretHash;
-}
-
-/** Demo logins as the seed writes them (plain text, hashed on load). */
-export interface SeedAccounts {
-  registered: Array<{ nick: string; password: string; siteAdmin?: boolean; profileIcon?: string }>;
-  members: Array<{ room: string; nick: string; code: string }>;
-  masters: Array<{ room: string; nick: string; code: string; resetCode: string }>;
 }
 
 interface HashedSeed {

@@ -2,9 +2,9 @@
 // service started with testControl builds these; without it nothing here is reachable.
 import type { IncomingHttpHeaders } from "node:http";
 import { agoraControlActions } from "./agora/control";
+import type { ControlAction } from "./control-action";
 import { roomControlActions } from "./room-control";
 import { rosterControlActions } from "./roster-control";
-import type { Store } from "./store";
 import { voiceControlActions } from "./voice-control";
 
 export interface ScriptEntry {
@@ -136,9 +136,6 @@ function logBody(raw: Buffer, contentType: string): unknown {
     return body;
   }
 }
-
-/** A named state change for tests: POST /__test/action/<name> with a JSON body. */
-export type ControlAction = (store: Store, body: Record<string, unknown>) => unknown;
 
 export const controlActions = new Map<string, ControlAction>([
   ...roomControlActions,

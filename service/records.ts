@@ -1,7 +1,12 @@
-import type { SeedAccounts } from "./accounts";
-
 // Records as this service keeps and sends them. Secrets (room passwords) live in the store beside
 // these records, never inside them, so a record can be sent as it stands.
+
+/** Demo logins as the seed writes them (plain text, hashed on load). */
+export interface SeedAccounts {
+  registered: Array<{ nick: string; password: string; siteAdmin?: boolean; profileIcon?: string }>;
+  members: Array<{ room: string; nick: string; code: string }>;
+  masters: Array<{ room: string; nick: string; code: string; resetCode: string }>;
+}
 
 export interface SessionRecord {
   id: string;

@@ -1,6 +1,6 @@
 // Test control of what goes on inside a room: text and events put in, the text cleared, members
 // changed, dropped or sent away, and a look at the room's state.
-import type { ControlAction } from "./control";
+import type { ControlAction } from "./control-action";
 import {
   addEvent,
   addMessage,

@@ -1,6 +1,6 @@
 // Test control of a room's roster: people who are present without a page of their own, so a
 // roster can be filled with every kind of card. They never poll, so they are never swept out.
-import type { ControlAction } from "./control";
+import type { ControlAction } from "./control-action";
 import type { SessionRecord } from "./records";
 import { type LiveMember, liveRoom, newMember, publicMember } from "./room-live";
 

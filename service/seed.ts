@@ -1,6 +1,5 @@
 // The demo directory. Fixed data and fixed times, so every start shows the same rooms.
-import type { SeedAccounts } from "./accounts";
-import type { CountryRecord, RoomDesignRecord, RoomRecord, Seed, SeedRoom } from "./records";
+import type { CountryRecord, RoomDesignRecord, RoomRecord, Seed, SeedAccounts, SeedRoom } from "./records";
 
 /** 2024-01-01T00:00:00Z: every seeded time counts from here. */
 export const SEED_EPOCH = Date.UTC(2024, 0, 1);

@@ -1,5 +1,5 @@
 // Test control of the mic seats, the queue, invitations, signals and ICE settings.
-import type { ControlAction } from "./control";
+import type { ControlAction } from "./control-action";
 import { type LiveMember, type LiveRoom, liveRoom, publicMember } from "./room-live";
 import type { Store } from "./store";
 import { floorOf, floorTick, freeSeat, queueEntries, takeSeat } from "./voice-floor";

@@ -2,7 +2,7 @@
 import type { ServerResponse } from "node:http";
 import path from "node:path";
 import { transformWithOxc } from "vite";
-import type { ControlAction } from "../control";
+import type { ControlAction } from "../control-action";
 import { liveRoom } from "../room-live";
 import type { Store } from "../store";
 import { agoraOf } from "./room-agora";

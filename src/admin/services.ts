@@ -1,8 +1,6 @@
 // Moderation and site-administration services that the core's views and click routing reach.
-import { $as, esc, safeColor } from "../core/dom";
-import { hasPermission } from "../core/permissions";
+import { $as, esc } from "../core/dom";
 import { state } from "../core/state";
-import { parseStyle } from "../chat/message-style";
 
 /** Loads the site administration into its view; shows its gate on failure. Never rejects. */
 export async function loadAdmin(): Promise<void> {}
@@ -21,7 +19,6 @@ export function manage(_id: string): void {}
 
 /** Loads the room control snapshot; with show false it only refreshes what is open. */
 export async function loadRoomControl(_show = true): Promise<void> {}
-
 
 /** Desktop notices that came with a text snapshot, also with one that was not applied. */
 export function acceptDesktopNotices(_list: unknown[]): void {}
@@ -53,7 +50,6 @@ export function fillCountries(): void {
 
 /** Applies the current room's theme and colour to the room view. */
 export function applyRoomTheme(): void {}
-
 
 /** Redraws the member list of the open room control dialog. */
 export function renderControlMembers(): void {}

@@ -1,7 +1,8 @@
 // Back in an open room asks before leaving instead of leaving the page.
-import { requestRoomExit } from "../room/join";
+
 import { completeRoomBackRelease, restoreRoomGuard } from "../core/history";
 import { state } from "../core/state";
+import { requestRoomExit } from "../room/join";
 import { showView } from "./views";
 
 /** The history-pop handler; it runs first and keeps the pops it handles from other handlers. */

@@ -9,8 +9,8 @@ vi.mock("../chat/text-intake", () => ({
 }));
 
 import { acceptPrivateMessages, showSentMessage } from "../chat/text-intake";
-import { agoraTextContext, shareSnapshot } from "./contexts";
 import { resetState, state } from "../core/state";
+import { agoraTextContext, shareSnapshot } from "./contexts";
 
 beforeEach(() => {
   resetState();

@@ -1,28 +1,27 @@
 // The context objects through which the long-lived engines reach the client. Each member
 // reads the shared state when it is called, so engines built at start-up see what is current.
-import type {
-  AgoraMediaContext,
-  AgoraSnapshot,
-  AgoraTextContext,
-  MediaSharingContext,
-  MediaSharingEngine,
-  NativeAudioContext,
-  NativeSnapshot,
-  ShareSnapshot,
-} from "../voice/context";
-import type { Engines } from "../voice/client";
-import type { TarnelNativeAudio, VoiceMeter } from "../voice/engines";
-import { renderSpeakerPill, syncListening, unlockListening } from "../voice/listening";
-import { updateMicClock } from "../voice/mic-requests";
-import { leaveRoom } from "../room/join";
-import { refreshRoomSoon } from "../room/poll";
+
 import { acceptPrivateMessages, showSentMessage } from "../chat/text-intake";
 import { $, notify } from "../core/dom";
 import { hasPermission, isSpeaking69, mine } from "../core/permissions";
 import { api } from "../core/request";
 import { state } from "../core/state";
+import { leaveRoom } from "../room/join";
+import { refreshRoomSoon } from "../room/poll";
+import type { Engines } from "../voice/client";
+import type {
+  AgoraMediaContext,
+  AgoraSnapshot,
+  AgoraTextContext,
+  MediaSharingContext,
+  NativeAudioContext,
+  NativeSnapshot,
+  ShareSnapshot,
+} from "../voice/context";
+import type { TarnelNativeAudio } from "../voice/engines";
+import { renderSpeakerPill, syncListening, unlockListening } from "../voice/listening";
+import { updateMicClock } from "../voice/mic-requests";
 import { showView } from "./views";
-
 
 const contextApi = (op: string, body?: Record<string, unknown> | null) => api(op, body ?? undefined);
 

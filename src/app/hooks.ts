@@ -3,7 +3,7 @@ import * as admin from "../admin/services";
 import { fillHooks } from "../core/hooks";
 import { loadRooms } from "../directory/directory";
 import { requireLogin } from "../entry/login-gate";
-import { refreshRoomSoon } from "../room/poll";
+import { poll, refreshRoomSoon } from "../room/poll";
 import { refreshTextSoon } from "../room/text-receiver";
 import { updateParticipants } from "../shell/participants";
 import * as shell from "../shell/services";
@@ -18,6 +18,7 @@ export function wireHooks(): void {
     requireLogin,
     loadRooms,
     refreshRoomSoon,
+    poll,
     refreshTextSoon,
     microphoneInvitation: microphoneInvitation70,
     playChatSound,

@@ -5,11 +5,11 @@ vi.mock("../directory/directory", () => ({ loadRooms: vi.fn(async () => {}), ren
 vi.mock("../voice/voice-session", () => ({ releaseRawMic: vi.fn() }));
 vi.mock("../voice/listening", () => ({ syncListening: vi.fn(), syncRoomAudio: vi.fn() }));
 
-import { releaseRawMic } from "../voice/voice-session";
+import { resetState, state } from "../core/state";
 import { loadRooms } from "../directory/directory";
 import { refreshRoomSoon, refreshTextSoon } from "../room/poll";
+import { releaseRawMic } from "../voice/voice-session";
 import { onOnline, onPageGone, registerServiceWorker, SERVICE_WORKER_URL } from "./page-lifecycle";
-import { resetState, state } from "../core/state";
 
 beforeEach(() => {
   resetState();

@@ -1,11 +1,12 @@
 // The page's own lifecycle handlers: catching up when the network or the page comes back,
 // freeing the microphone and audio when the page goes for good, and the service worker.
-import { syncListening, syncRoomAudio } from "../voice/listening";
-import { releaseRawMic } from "../voice/voice-session";
+
+import { state } from "../core/state";
 import { loadRooms } from "../directory/directory";
 import { refreshRoomSoon, refreshTextSoon } from "../room/poll";
 import { client } from "../voice/client";
-import { state } from "../core/state";
+import { syncListening, syncRoomAudio } from "../voice/listening";
+import { releaseRawMic } from "../voice/voice-session";
 
 export const SERVICE_WORKER_URL = "/service-worker.js";
 

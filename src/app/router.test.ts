@@ -28,15 +28,15 @@ vi.mock("../admin/services", () => ({
 vi.mock("../core/request", () => ({ api: vi.fn(async () => ({})) }));
 
 import { loadRoomControl, openMemberPermissions } from "../admin/services";
-import { requestMicrophone } from "../voice/mic-requests";
-import { renderRooms } from "../directory/directory";
 import { renderFailedMessages } from "../chat/failed-messages";
-import { joinRoom } from "../room/join";
+import { fillHooks } from "../core/hooks";
 import { api } from "../core/request";
-import { clickRowFor, countryMainRoom, moderationBody, routeDocumentClick, toggleFavorite } from "./router";
 import { resetState, state } from "../core/state";
 import type { Room } from "../core/types";
-import { fillHooks } from "../core/hooks";
+import { renderRooms } from "../directory/directory";
+import { joinRoom } from "../room/join";
+import { requestMicrophone } from "../voice/mic-requests";
+import { clickRowFor, countryMainRoom, moderationBody, routeDocumentClick, toggleFavorite } from "./router";
 import { showView } from "./views";
 
 fillHooks({ showView });

@@ -8,20 +8,20 @@ import {
   manageAdminMember,
   openMemberPermissions,
 } from "../admin/services";
-import { requestMicrophone } from "../voice/mic-requests";
-import { loadRooms, renderRooms } from "../directory/directory";
-import { directoryHome } from "../directory/directory-view";
 import { chooseChatEmoji, deleteChatCharacter, setEmojiPickerOpen } from "../chat/emoji";
-import { renderLoginAvatars } from "../entry/entry";
 import { recoverFailedMessage, renderFailedMessages } from "../chat/failed-messages";
-import { saveDirectoryFavorites } from "../directory/favorites";
-import { joinRoom } from "../room/join";
-import { $, $as, errorText, notify } from "../core/dom";
-import { presentInstallOffer } from "../shell/install-offer";
 import { openPhoto } from "../chat/photo-dialog";
+import { $, $as, errorText, notify } from "../core/dom";
 import { api } from "../core/request";
 import { state } from "../core/state";
 import type { Room } from "../core/types";
+import { loadRooms, renderRooms } from "../directory/directory";
+import { directoryHome } from "../directory/directory-view";
+import { saveDirectoryFavorites } from "../directory/favorites";
+import { renderLoginAvatars } from "../entry/entry";
+import { joinRoom } from "../room/join";
+import { presentInstallOffer } from "../shell/install-offer";
+import { requestMicrophone } from "../voice/mic-requests";
 import { showView } from "./views";
 
 export interface ClickRow {

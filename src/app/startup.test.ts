@@ -1,15 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { notify } from "../core/dom";
-import { requireLogin } from "../entry/login-gate";
-import {
-  mergeFavorites,
-  onSharedAudioChange,
-  plainMap,
-  settleDeviceId,
-  startClient,
-} from "./startup";
 import { resetState, SESSION_KEY, state } from "../core/state";
 import { read } from "../core/storage";
+import { requireLogin } from "../entry/login-gate";
+import { mergeFavorites, onSharedAudioChange, plainMap, settleDeviceId, startClient } from "./startup";
 
 type Reply = { status?: number; body: unknown };
 type Handler = (url: string, init: RequestInit) => Reply | Promise<Reply>;

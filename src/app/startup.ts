@@ -1,4 +1,29 @@
 // The client's entry point: one run per page, in a fixed order.
+
+import { wireComposerInput, wireImageAttachment } from "../chat/composer";
+import { loadRecentEmoji, renderEmoji, wireEmojiPalette } from "../chat/emoji-palette";
+import { wireSendPath } from "../chat/message-submit";
+import { wirePhotoDialog } from "../chat/photo-dialog";
+import { $ } from "../core/dom";
+import { isSpeaking69, mine } from "../core/permissions";
+import { api } from "../core/request";
+import { DEVICE_KEY, LANGUAGE_KEY, RETURN_ROOM_KEY, resetState, SESSION_KEY, state } from "../core/state";
+import { read, save } from "../core/storage";
+import type { BootstrapConfig, Session } from "../core/types";
+import { loadRooms } from "../directory/directory";
+import { wireDirectory } from "../directory/directory-controls";
+import { installFinalDirectoryMenu } from "../directory/directory-menu";
+import { installEntryDialog, installLoginModes, openEntryDialog } from "../entry/entry";
+import { KorvaniAgoraText } from "../page/agora-text";
+import { TarnelMediaSharing } from "../page/media-sharing";
+import { installRoomExitMenu, joinRoom } from "../room/join";
+import { installReconnectSilence, onRestoreCatchUp, wireLeaveNotice } from "../room/page-lifecycle";
+import { wireLeaveButton, wireRoomExit } from "../room/room-exit";
+import { wireInstallOffer } from "../shell/install-offer";
+import { installParticipants } from "../shell/participants";
+import { applyPreferences, loadPreferences } from "../shell/preferences";
+import { armChatSounds } from "../shell/sounds";
+import { type Client, client, type Engines, setClient } from "../voice/client";
 import {
   ExternalVoiceRoute,
   LiveVoiceRelay,
@@ -9,36 +34,12 @@ import {
 import { unlockListening } from "../voice/listening";
 import { updateMicClock } from "../voice/mic-requests";
 import { syncMicrophoneOutput } from "../voice/microphone-output";
-import { KorvaniAgoraText } from "../page/agora-text";
-import { TarnelMediaSharing } from "../page/media-sharing";
-import { wireComposerInput, wireImageAttachment } from "../chat/composer";
-import { loadRooms } from "../directory/directory";
-import { wireDirectory } from "../directory/directory-controls";
-import { installFinalDirectoryMenu } from "../directory/directory-menu";
-import { loadRecentEmoji, renderEmoji, wireEmojiPalette } from "../chat/emoji-palette";
-import { installEntryDialog, installLoginModes, openEntryDialog } from "../entry/entry";
-import { installRoomExitMenu, joinRoom } from "../room/join";
-import { wireSendPath } from "../chat/message-submit";
-import { installReconnectSilence, onRestoreCatchUp, wireLeaveNotice } from "../room/page-lifecycle";
-import { wireLeaveButton, wireRoomExit } from "../room/room-exit";
-import { installParticipants } from "../shell/participants";
-import { applyPreferences, loadPreferences } from "../shell/preferences";
-import { armChatSounds } from "../shell/sounds";
 import { wireRoomBack } from "./back-guard";
-import { wireHooks } from "./hooks";
 import { agoraMediaContext, agoraTextContext, mediaSharingContext, nativeAudioContext } from "./contexts";
-import { $ } from "../core/dom";
-import { wireInstallOffer } from "../shell/install-offer";
+import { wireHooks } from "./hooks";
 import { registerServiceWorker, wireNetworkListeners, wirePageGone } from "./page-lifecycle";
 import { wirePasswordDialog } from "./password-dialog";
-import { isSpeaking69, mine } from "../core/permissions";
-import { wirePhotoDialog } from "../chat/photo-dialog";
-import { api } from "../core/request";
 import { wireDocumentClicks } from "./router";
-import { DEVICE_KEY, LANGUAGE_KEY, RETURN_ROOM_KEY, resetState, SESSION_KEY, state } from "../core/state";
-import { type Client, client, type Engines, setClient } from "../voice/client";
-import { read, save } from "../core/storage";
-import type { BootstrapConfig, Session } from "../core/types";
 import { showView, updateProfile, wireChatHeight } from "./views";
 
 const DIRECTORY_REFRESH_MS = 15000;

@@ -1,13 +1,13 @@
 // View switching, the chat height and the identity corner.
 import { loadAdmin } from "../admin/services";
-import { syncRoomAudio } from "../voice/listening";
-import { loadRooms, renderRooms } from "../directory/directory";
-import { syncDirectoryView } from "../directory/directory-view";
-import { syncGuestSettings } from "../shell/services";
 import { avatarMarkup } from "../core/avatar";
 import { $ } from "../core/dom";
 import { updateRoomHistory } from "../core/history";
 import { state } from "../core/state";
+import { loadRooms, renderRooms } from "../directory/directory";
+import { syncDirectoryView } from "../directory/directory-view";
+import { syncGuestSettings } from "../shell/services";
+import { syncRoomAudio } from "../voice/listening";
 
 export { cleanRoomHistory, releaseRoomBack, roomBackSettled, updateRoomHistory } from "../core/history";
 

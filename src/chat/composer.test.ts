@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { state } from "../core/state";
+import { inRoom } from "../core/test-kit";
 import type { Member } from "../core/types";
 import { clearAttachment, setChatMode, updateComposer } from "./composer";
 import { type MicFacts, micButtonView } from "./composer-rules";
 import type { OutgoingJob } from "./outgoing-job";
-import { inRoom } from "../core/test-kit";
 
 describe("the mic button", () => {
   const idle: MicFacts = {

@@ -1,6 +1,7 @@
 // The composer at the bottom of the room view: public or private mode with a draft per mode,
 // the attached image, and the state of its buttons.
 import { $, $as, errorText, notify } from "../core/dom";
+import { hooks } from "../core/hooks";
 import { compressedImage } from "../core/images";
 import { hasPermission, isSpeaking69, mine } from "../core/permissions";
 import { state } from "../core/state";
@@ -17,7 +18,6 @@ import {
 import { updateEmojiCount } from "./emoji-palette";
 import { outbox } from "./outgoing-job";
 import { sendTyping } from "./typing";
-import { hooks } from "../core/hooks";
 
 function input(): HTMLTextAreaElement | null {
   return $as<HTMLTextAreaElement>("message-input");

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { ApiError } from "../core/api";
 import { routeDocumentClick } from "../app/router";
+import { ApiError } from "../core/api";
 import { state } from "../core/state";
+import { inRoom } from "../core/test-kit";
 import {
   failedSend,
   failureGoesToComposer,
@@ -14,7 +15,6 @@ import {
 } from "./failed-messages";
 import { buildJob, failedJobs, type JobFields, type OutgoingJob } from "./outgoing-job";
 import { addPendingMessage, pendingEntries } from "./pending";
-import { inRoom } from "../core/test-kit";
 
 const image = new Blob(["x"], { type: "image/webp" });
 

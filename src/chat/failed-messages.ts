@@ -2,14 +2,20 @@
 // list, from which the user restores or discards them.
 import { isApiError } from "../core/api";
 import { $, $as, errorText, esc, notify } from "../core/dom";
+import { hooks } from "../core/hooks";
 import { hasPermission } from "../core/permissions";
 import { state } from "../core/state";
 import { attachImage, setChatMode } from "./composer";
 import { updateEmojiCount } from "./emoji-palette";
-import { failedJobs, type JobMode, messageVisitCurrent, type OutgoingJob, outbox } from "./outgoing-job";
+import {
+  failedJobs,
+  type JobMode,
+  jobInHand,
+  messageVisitCurrent,
+  type OutgoingJob,
+  outbox,
+} from "./outgoing-job";
 import { removePendingMessage } from "./pending";
-import { jobInHand } from "./send-queue";
-import { hooks } from "../core/hooks";
 
 export const UNCONFIRMED = "لم يصل تأكيد الإرسال؛ تحقق من المحادثة قبل إعادة الإرسال.";
 export const RESTORE_WHILE_COMPOSING = "احتفظ بالرسالة التي تكتبها أو أرسلها قبل استعادة الرسالة السابقة.";

@@ -1,6 +1,6 @@
 // How a chat line looks: the sender's chosen colour, weight, slant and font, the reader's own size,
 // and the name colour of the sender's role. Plain decisions; `applyTextLook` puts one on a paragraph.
-import { dict, isPlainRecord, safeColor } from "../core/dom";
+import { safeColor } from "../core/dom";
 import { fontFamily } from "../core/text";
 
 export { parseStyle } from "../core/text";
@@ -8,7 +8,6 @@ export { parseStyle } from "../core/text";
 export const DEFAULT_INK = "#171717";
 /** The reader's own text size; the sender's `size` is never used. */
 export const READER_TEXT_SIZE = "var(--chat-text-size, 20px)";
-
 
 export interface TextLook {
   color: string;

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { state } from "../core/state";
+import { inRoom } from "../core/test-kit";
 import { onMessageKey, queueCopiedName, type SubmitFacts, submitRefusal } from "./message-submit";
 import { outbox } from "./outgoing-job";
 import { useSendDeps } from "./send-queue";
-import { inRoom } from "../core/test-kit";
 
 describe("the send box's checks, in order", () => {
   const ready: SubmitFacts = {

@@ -37,6 +37,23 @@ export interface OutgoingJob {
   acknowledged: boolean;
 }
 
+/** A job the send worker holds (off the queue, not yet settled), and whether its request went out. */
+export interface HeldJob {
+  job: OutgoingJob;
+  dispatched: boolean;
+}
+
+let inHand: HeldJob | null = null;
+
+export function jobInHand(): HeldJob | null {
+  return inHand;
+}
+
+/** The send worker takes a job in hand, or lets it go with null. */
+export function holdJob(held: HeldJob | null): void {
+  inHand = held;
+}
+
 export const MAX_FAILED_JOBS = 24;
 
 /** The jobs waiting for the worker, first in first out. */

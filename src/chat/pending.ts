@@ -1,11 +1,12 @@
 // The user's own messages shown at once, before the service has confirmed them.
+
+import { personNameBadge } from "../core/badges";
 import { $, $as, isPlainRecord } from "../core/dom";
 import { mine } from "../core/permissions";
 import { state } from "../core/state";
 import { messageLine } from "./message-line";
 import { applyTextLook, parseStyle, textLook } from "./message-style";
 import { KIND_MESSAGE } from "./transcript-order";
-import { personNameBadge } from "../core/badges";
 
 export type PendingMode = "public" | "private";
 

@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from "vitest";
 import { ApiError } from "../core/api";
 import { state } from "../core/state";
+import { inRoom, settle } from "../core/test-kit";
 import type { JsonRecord } from "../core/types";
 import { UPLOAD_TIMED_OUT } from "../core/upload";
 import { endVisit } from "../core/visit";
+import { stopVoice } from "../room/teardown";
 import { INTERRUPTED, UNCONFIRMED } from "./failed-messages";
 import { PUBLIC_STOPPED, QUEUE_FULL, submitChatMessage } from "./message-submit";
 import { failedJobs, outbox } from "./outgoing-job";
 import { ackPendingMessage, pendingEntries } from "./pending";
 import { IMAGES_REFUSED, RETRY_AFTER_429_MS, SEND_SPACING_MS, TEXT_CLEARED, useSendDeps } from "./send-queue";
-import { stopVoice } from "../room/teardown";
-import { inRoom, settle } from "../core/test-kit";
 
 interface Call {
   op: string;

@@ -3,19 +3,19 @@
 // by a check of the visit and the queue epoch, so nothing of an ended visit is sent or shown.
 import { isApiError } from "../core/api";
 import { isPlainRecord } from "../core/dom";
+import { hooks } from "../core/hooks";
 import { hasPermission } from "../core/permissions";
 import { api } from "../core/request";
-import { client } from "../voice/client";
 import { state } from "../core/state";
 import type { JsonRecord } from "../core/types";
 import { uploadImage } from "../core/upload";
+import { visitSignal } from "../core/visit-signal";
+import { client } from "../voice/client";
 import { updateComposer } from "./composer";
 import { failedSend } from "./failed-messages";
-import { messageVisitCurrent, type OutgoingJob, outbox } from "./outgoing-job";
+import { holdJob, jobInHand, messageVisitCurrent, type OutgoingJob, outbox } from "./outgoing-job";
 import { removePendingMessage } from "./pending";
 import { showSentMessage } from "./text-intake";
-import { visitSignal } from "../core/visit-signal";
-import { hooks } from "../core/hooks";
 
 export const SEND_SPACING_MS = 205;
 export const RETRY_AFTER_429_MS = 300;
@@ -86,19 +86,12 @@ export function drainMessageQueue(): Promise<void> {
   return flight.promise;
 }
 
-/** The job the worker holds (off the queue, not yet settled), and whether its request went out. */
-let inHand: { job: OutgoingJob; dispatched: boolean } | null = null;
-
-export function jobInHand(): { job: OutgoingJob; dispatched: boolean } | null {
-  return inHand;
-}
-
 async function runWorker(flight: Flight): Promise<void> {
   const run: Run = { flight, lastDispatch: null };
   try {
     while (outbox().length > 0 && flight.epoch === state.sendQueueEpoch) {
       const job = outbox().shift() as OutgoingJob;
-      inHand = { job, dispatched: false };
+      holdJob({ job, dispatched: false });
       updateComposer();
       try {
         await sendJob(job, run);
@@ -106,7 +99,7 @@ async function runWorker(flight: Flight): Promise<void> {
         // A fault while showing a reply must not stop the messages queued behind this one.
         console.error("sending a message failed", error);
       } finally {
-        if (inHand?.job === job) inHand = null;
+        if (jobInHand()?.job === job) holdJob(null);
       }
       if (!messageVisitCurrent(job)) removePendingMessage(job.clientId);
     }
@@ -166,7 +159,8 @@ async function sendJob(job: OutgoingJob, run: Run): Promise<void> {
   const op = job.mode === "private" ? "private-message" : "message";
   const attempt = () => {
     run.lastDispatch = deps.now();
-    if (inHand?.job === job) inHand.dispatched = true;
+    const held = jobInHand();
+    if (held?.job === job) held.dispatched = true;
     return deps.request(op, requestBody(job));
   };
   let reply: unknown;

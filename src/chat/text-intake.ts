@@ -1,10 +1,10 @@
 // Where relayed and confirmed messages enter the transcript and the private thread.
 import { isPlainRecord } from "../core/dom";
+import { hooks } from "../core/hooks";
 import { state } from "../core/state";
 import { ackPendingMessage } from "./pending";
 import { appendMessages } from "./transcript";
 import { recordId } from "./transcript-order";
-import { hooks } from "../core/hooks";
 
 /**
  * Shows a message confirmed by a send reply or relayed by the text channel. The public cursor is

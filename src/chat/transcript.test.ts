@@ -5,6 +5,7 @@ vi.mock("../shell/sounds", () => ({
   playChatSound: vi.fn(() => Promise.resolve()),
 }));
 
+import { fillHooks } from "../core/hooks";
 import { resetState, state } from "../core/state";
 import type { Member } from "../core/types";
 import { playChatSound, playTone } from "../shell/sounds";
@@ -19,7 +20,6 @@ import {
   writeWelcomeLine,
 } from "./transcript";
 import { KIND_NOTICE } from "./transcript-order";
-import { fillHooks } from "../core/hooks";
 
 fillHooks({ playChatSound, playTone });
 

@@ -1,7 +1,10 @@
 // The public transcript: messages, room events, pending entries and profile notices in one list
 // ordered by time. Entry point for the loops: `appendTranscript(messages, events)` per accepted
 // snapshot, `clearTranscript()` when the message epoch rises, `resetTranscript()` when leaving.
+
+import { chatCrown, messageNameBadge } from "../core/badges";
 import { $, esc, isPlainRecord, safeUrl } from "../core/dom";
+import { hooks } from "../core/hooks";
 import { state } from "../core/state";
 import type { Member } from "../core/types";
 import { isoTime, messageLine, timeOfDay } from "./message-line";
@@ -19,8 +22,6 @@ import {
   type TimelineKey,
   timelineTime,
 } from "./transcript-order";
-import { hooks } from "../core/hooks";
-import { chatCrown, messageNameBadge } from "../core/badges";
 
 /** Entries kept in `messages`; older ones go first, whatever their kind. */
 export const TRANSCRIPT_LIMIT = 150;

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { resetState, state } from "./state";
 import { chatCrown, rankCrownMarkup } from "./badges";
+import { resetState, state } from "./state";
 
 function crown(markup: string): HTMLElement | null {
   const holder = document.createElement("div");

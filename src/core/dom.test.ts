@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { esc, safeColor, safeUrl } from "./dom";
 import { mergeSessionReply } from "../app/startup";
+import { esc, safeColor, safeUrl } from "./dom";
 import type { Session } from "./types";
 
 describe("esc", () => {

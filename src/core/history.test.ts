@@ -4,12 +4,12 @@ vi.mock("../room/join", () => ({ joinRoom: vi.fn(async () => {}), requestRoomExi
 vi.mock("../directory/directory", () => ({ loadRooms: vi.fn(async () => {}), renderRooms: vi.fn() }));
 vi.mock("../admin/services", () => ({ loadAdmin: vi.fn(async () => {}) }));
 
-import { requestRoomExit } from "../room/join";
 import { wireRoomBack } from "../app/back-guard";
+import { showView } from "../app/views";
+import { requestRoomExit } from "../room/join";
 import { cleanRoomHistory, releaseRoomBack, roomBackSettled } from "./history";
 import { resetState, state } from "./state";
 import type { Room } from "./types";
-import { showView } from "../app/views";
 
 const laterPopHandler = vi.fn();
 

@@ -10,8 +10,10 @@ export interface Hooks {
   requireLogin(callback: () => void, chooseName?: boolean): void;
   // The room directory (src/directory).
   loadRooms(): Promise<void>;
-  // The room loops (src/room): ask for a reply soon.
+  // The room loops (src/room): ask for a reply soon; one cycle of the room poll (its timer, set by
+  // both loops, fires it).
   refreshRoomSoon(): void;
+  poll(epoch: number): Promise<void>;
   refreshTextSoon(): void;
   // Mic requests (src/voice): re-check the pending mic invitation after a poll reply.
   microphoneInvitation(): void;
@@ -44,6 +46,7 @@ function emptyHooks(): Hooks {
     requireLogin: nothing,
     loadRooms: async () => {},
     refreshRoomSoon: nothing,
+    poll: async () => {},
     refreshTextSoon: nothing,
     microphoneInvitation: nothing,
     playChatSound: async () => {},

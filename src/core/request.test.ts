@@ -3,11 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 vi.mock("../room/poll", () => ({ refreshRoomSoon: vi.fn(), refreshTextSoon: vi.fn() }));
 vi.mock("../voice/mic-requests", () => ({ microphoneInvitation70: vi.fn(), updateMicClock: vi.fn() }));
 
-import { microphoneInvitation70 } from "../voice/mic-requests";
 import { refreshRoomSoon, refreshTextSoon } from "../room/poll";
+import { microphoneInvitation70 } from "../voice/mic-requests";
+import { fillHooks } from "./hooks";
 import { api, PENDING_ROOM_KEY } from "./request";
 import { resetState, state } from "./state";
-import { fillHooks } from "./hooks";
 
 fillHooks({ refreshRoomSoon, refreshTextSoon, microphoneInvitation: microphoneInvitation70 });
 

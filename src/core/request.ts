@@ -1,11 +1,11 @@
 // The request client every caller uses: the base client with its two layers, composed once.
 import { type ApiBody, type ApiOptions, baseApi } from "./api";
 import { $as } from "./dom";
+import { hooks } from "./hooks";
 import { hasPermission } from "./permissions";
 import { state } from "./state";
 import { removeKey, writeText } from "./storage";
 import type { MicInvitation } from "./types";
-import { hooks } from "./hooks";
 
 export const PENDING_ROOM_KEY = "korvani-live-pending-room";
 export const DEFAULT_WELCOME = "أهلًا وسهلًا 🌷";

@@ -1,9 +1,9 @@
 // The directory's own controls (those not routed by the document click dispatch).
 import { $, $as } from "../core/dom";
 import { wireCountryScrollbar } from "./country-scrollbar";
-import { wireDirectoryLayout } from "./directory";
+import { directorySearchInput, wireDirectoryLayout } from "./directory";
 import { wireClientMenu } from "./directory-menu";
-import { directoryHome, directorySearchInput, startDirectorySearch } from "./directory-view";
+import { directoryHome, startDirectorySearch } from "./directory-view";
 import { wireRoomCreation } from "./room-create";
 
 export function wireDirectory(): void {

@@ -1,10 +1,10 @@
 // The directory menu (language, reload, about, install) and the client menu's opening and
 // closing from the header button and the directory's "more" button.
 import { $, $as, errorText, notify } from "../core/dom";
+import { hooks } from "../core/hooks";
 import { state } from "../core/state";
 import { save } from "../core/storage";
 import { loadRooms } from "./directory";
-import { hooks } from "../core/hooks";
 
 export const DESKTOP_INSTALLER = "/downloads/Korvani-Setup-1.0.0-x64.exe";
 export const UI_LANGUAGE_KEY = "korvani-ui-language";

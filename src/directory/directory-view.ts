@@ -1,9 +1,9 @@
 // The directory's navigation state: which list shows, search mode, personal favourites, and the
 // marks on the page that its layout keys on.
 import { $, $as } from "../core/dom";
-import { state } from "../core/state";
-import { directoryPhoneLayout, renderRooms, selectedCountryFlag } from "./directory";
 import { hooks } from "../core/hooks";
+import { state } from "../core/state";
+import { countryFlagMarkup, countryInfo } from "./directory-markup";
 
 /** Back to the directory's home: every room, no search, no personal favourites. */
 export function directoryHome(): void {
@@ -24,10 +24,9 @@ export function startDirectorySearch(): void {
   $as<HTMLInputElement>("room-search")?.focus();
 }
 
-/** Typing in the search box; on phones typing is itself the search mode. */
-export function directorySearchInput(): void {
-  if (directoryPhoneLayout()) state.directorySearch = true;
-  renderRooms();
+/** The flag of the filtered country for the directory's header, or nothing. */
+export function selectedCountryFlag(): string {
+  return state.filter === "all" ? "" : countryFlagMarkup(countryInfo(state.filter));
 }
 
 export interface DirectoryMarks {

@@ -8,7 +8,6 @@ import { state } from "../core/state";
 import type { Country, Room } from "../core/types";
 import { updateCountryScrollbar } from "./country-scrollbar";
 import {
-  countryFlagMarkup,
   countryInfo,
   countryPickMarkup,
   countryRowMarkup,
@@ -33,6 +32,12 @@ export function directoryPhoneLayout(): boolean {
     directoryMedia = window.matchMedia(DIRECTORY_PHONE_QUERY);
   }
   return Boolean(directoryMedia?.matches);
+}
+
+/** Typing in the search box; on phones typing is itself the search mode. */
+export function directorySearchInput(): void {
+  if (directoryPhoneLayout()) state.directorySearch = true;
+  renderRooms();
 }
 
 /** Redraws the directory whenever the layout condition flips. */
@@ -219,9 +224,4 @@ export function renderCountries(): void {
   if (rooms) rooms.textContent = String(all.rooms);
   syncDirectoryView();
   updateCountryScrollbar();
-}
-
-/** The flag of the filtered country for the directory's header, or nothing. */
-export function selectedCountryFlag(): string {
-  return state.filter === "all" ? "" : countryFlagMarkup(countryInfo(state.filter));
 }

@@ -1,9 +1,9 @@
 // Creating a room: behind a valid login, then the new room's entry opens once the list holds it.
 import { $, $as, errorText, isPlainRecord, notify } from "../core/dom";
-import { requireLogin } from "../entry/login-gate";
 import { api } from "../core/request";
-import { loadRooms } from "./directory";
+import { requireLogin } from "../entry/login-gate";
 import { joinRoom } from "../room/join";
+import { loadRooms } from "./directory";
 
 let creating = false;
 

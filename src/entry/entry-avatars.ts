@@ -3,7 +3,6 @@
 import { avatarMarkup } from "../core/avatar";
 import { $, $as, esc } from "../core/dom";
 import { state } from "../core/state";
-import { closeSavedAccounts } from "./saved-entries-view";
 
 const AVATAR_LABELS = [
   "رمز أخضر",
@@ -132,6 +131,13 @@ export function toggleEntryAvatars(): void {
   if (!panel) return;
   panel.hidden = !panel.hidden;
   $("login-avatar-toggle")?.setAttribute("aria-expanded", String(!panel.hidden));
+}
+
+/** The saved-entry list opens from the avatar's arrow; it and the picker give way to each other. */
+export function closeSavedAccounts(): void {
+  const panel = $("login-saved-accounts");
+  if (panel) panel.hidden = true;
+  $("login-avatar-arrow")?.setAttribute("aria-expanded", "false");
 }
 
 export function hideEntryAvatars(): void {

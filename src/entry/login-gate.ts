@@ -1,6 +1,6 @@
-import { openEntryDialog } from "./entry";
-import { state } from "../core/state";
 import { hooks } from "../core/hooks";
+import { state } from "../core/state";
+import { openEntryDialog } from "./entry";
 
 /** The sign-in gate: runs callback now when a valid login fits the room being entered. */
 export function requireLogin(callback: () => void, chooseName = false): void {

@@ -12,11 +12,11 @@ vi.mock("../room/join", () => ({
 import { api } from "../core/request";
 import { resetState, state } from "../core/state";
 import type { Room, Session } from "../core/types";
+import { joinRoom, leaveRoom } from "../room/join";
 import { installEntryDialog, installLoginModes, openEntryDialog } from "./entry";
 import { saveEntryChoice } from "./entry-avatars";
 import { entryValues } from "./entry-form";
 import { chooseMode, field, loadEntryPage } from "./entry-test-page";
-import { joinRoom, leaveRoom } from "../room/join";
 import { finishLogin, MEMBER_NEEDS_ROOM, rememberedRecord, submitLogin } from "./login";
 
 interface Sent {

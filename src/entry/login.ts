@@ -1,13 +1,13 @@
 // Signing in from the entry dialog: the `session` body of each mode, and what a login changes.
 import { $as, errorText, isPlainRecord, notify } from "../core/dom";
+import { hooks } from "../core/hooks";
 import { api } from "../core/request";
 import { state } from "../core/state";
 import { save } from "../core/storage";
 import type { EntryRecord, Session } from "../core/types";
-import { closeLoginDialog, entryError, entryValues } from "./entry-form";
 import { joinRoom, leaveRoom, setEntryProgress } from "../room/join";
+import { closeLoginDialog, entryError, entryValues } from "./entry-form";
 import { rememberAfterLogin } from "./saved-entries-view";
-import { hooks } from "../core/hooks";
 
 export const SESSION_KEY = "korvani-live-session";
 export const LOGGING_IN = "جاري تسجيل الدخول…";

@@ -3,8 +3,14 @@ import { avatarMarkup } from "../core/avatar";
 import { $, $as, errorText, esc, notify } from "../core/dom";
 import { state } from "../core/state";
 import type { SavedEntry } from "../core/types";
-import { FIRST_AVATAR, hideEntryAvatars, renderLoginAvatars, saveEntryChoice } from "./entry-avatars";
-import { entryError, entryMode, entryScope, entryValues, selectMode, updateLoginMode } from "./entry-form";
+import {
+  closeSavedAccounts,
+  FIRST_AVATAR,
+  hideEntryAvatars,
+  renderLoginAvatars,
+  saveEntryChoice,
+} from "./entry-avatars";
+import { entryError, entryMode, entryScope, entryValues, selectMode, showModeFields } from "./entry-fields";
 import {
   entryKey,
   entryVault,
@@ -13,6 +19,8 @@ import {
   rememberEntry,
   removeSavedAt,
 } from "./saved-entries";
+
+export { closeSavedAccounts } from "./entry-avatars";
 
 export const RESTORE_FAILED = "تعذر استعادة البيانات المحفوظة؛ أدخلها من جديد.";
 const SAVED_TOAST = "تم حفظ بيانات الدخول لهذه الغرفة على الجهاز.";
@@ -38,12 +46,6 @@ export function renderSavedAccounts(): void {
   list.innerHTML = rows.length
     ? rows.join("")
     : `<p class="saved-account-empty">لا توجد أسماء محفوظة لهذه الغرفة.</p>`;
-}
-
-export function closeSavedAccounts(): void {
-  const panel = $("login-saved-accounts");
-  if (panel) panel.hidden = true;
-  $("login-avatar-arrow")?.setAttribute("aria-expanded", "false");
 }
 
 /** `login-avatar-arrow`: opens or closes the list; the avatar panel gives way to it. */
@@ -113,7 +115,7 @@ export async function selectSavedAccount(index: number): Promise<void> {
   const item = state.savedAccounts[index];
   if (!item || item.room !== entryScope()) return;
   selectMode(item.mode as "guest" | "member" | "registered");
-  updateLoginMode(false);
+  showModeFields();
   await restoreEntry(item);
   closeSavedAccounts();
   $(FOCUS_BY_MODE[item.mode] ?? "nickname")?.focus();

@@ -1,7 +1,7 @@
 // A status after which the service no longer has the user in the room: say why and leave.
 import { errorText, notify } from "../core/dom";
-import { leaveRoom } from "./join";
 import { hooks } from "../core/hooks";
+import { leaveRoom } from "./leave";
 
 const ROOM_CLOSED = "الغرفة مغلقة";
 

@@ -8,12 +8,8 @@ vi.mock("../roster/roster", () => ({ renderMembers: vi.fn() }));
 vi.mock("../entry/entry", () => ({ openEntryDialog: vi.fn() }));
 vi.mock("../shell/sounds", () => ({ playChatSound: vi.fn(async () => {}), playTone: vi.fn() }));
 
+import { wireHooks } from "../app/hooks";
 import { resetState, state } from "../core/state";
-import { currentVisit, endVisit } from "../core/visit";
-import { openEntryDialog } from "../entry/entry";
-import { joinRoom, leaveRoom, requestRoomExit, stopVoice } from "./join";
-import { onPageHide } from "./page-lifecycle";
-import { installRoomExitMenu, roomLink, wireRoomExit } from "./room-exit";
 import {
   type FakeService,
   fakeClient,
@@ -24,7 +20,11 @@ import {
   SESSION,
   settle,
 } from "../core/test-kit";
-import { wireHooks } from "../app/hooks";
+import { currentVisit, endVisit } from "../core/visit";
+import { openEntryDialog } from "../entry/entry";
+import { joinRoom, leaveRoom, requestRoomExit, stopVoice } from "./join";
+import { onPageHide } from "./page-lifecycle";
+import { installRoomExitMenu, roomLink, wireRoomExit } from "./room-exit";
 
 wireHooks();
 

@@ -1,38 +1,34 @@
 // Joining and leaving a room. A join signs in when needed, leaves the room the client is in,
 // sends `join`, sets the visit up from the reply and starts the room poll; leaving ends the visit
 // first, tears it down in a fixed order, tells the service and goes back to the directory.
+
+import { setChatMode } from "../chat/composer";
+import { writeWelcomeLine } from "../chat/transcript-seam";
 import { isApiError } from "../core/api";
 import { $, $as, errorText, isPlainRecord, notify } from "../core/dom";
+import { roomBackSettled } from "../core/history";
+import { hooks } from "../core/hooks";
 import { agoraEnabled } from "../core/permissions";
 import { api } from "../core/request";
-import { client } from "../voice/client";
 import { SESSION_KEY, state } from "../core/state";
 import { save } from "../core/storage";
 import type { JsonRecord, Room, RoomCapabilities } from "../core/types";
-import { beginVisit, endVisit } from "../core/visit";
-import { syncRoomAudio, unlockListening } from "../voice/listening";
-import { applyAgoraConnection, applyVoiceConnection, syncCameras } from "../voice/voice-session";
-import { setChatMode } from "../chat/composer";
-import { poll } from "./poll";
-import { cancelPollTimer } from "./poll-timer";
-import { saveReturnRoom } from "./return-room";
+import { beginVisit } from "../core/visit";
 import { renderMembers } from "../roster/roster";
-import { closeIfOpen, stopVoice } from "./teardown";
-import { resetTranscript, writeWelcomeLine } from "../chat/transcript-seam";
-import { hooks } from "../core/hooks";
-import { releaseRoomBack, roomBackSettled } from "../core/history";
+import { client } from "../voice/client";
+import { unlockListening } from "../voice/listening";
+import { applyAgoraConnection, applyVoiceConnection, syncCameras } from "../voice/voice-session";
+import { leaveRoom } from "./leave";
+import { poll } from "./poll";
+import { saveReturnRoom } from "./return-room";
+import { closeIfOpen } from "./teardown";
 
+export { leaveRoom } from "./leave";
 export { installRoomExitMenu, requestRoomExit } from "./room-exit";
 export { stopVoice } from "./teardown";
 
 export const JOINING_TEXT = "انتظر لحظة، جاري دخولك إلى الغرفة…";
 export const JOINED_TEXT = "دخلت الغرفة كمستمع.";
-
-declare global {
-  interface Window {
-    korvaniRefreshWakeLock?: () => void;
-  }
-}
 
 /** Shows or hides the entry progress line (and the entry dialog's copy of it). */
 export function setEntryProgress(message = ""): void {
@@ -130,40 +126,4 @@ function startVisit(reply: JsonRecord, room: Room): void {
   if (!agoraEnabled()) client?.voiceRelay.startReceiving();
   void poll(state.pollEpoch);
   notify(JOINED_TEXT);
-}
-
-/** Leaves the current room; with `redirect` false the view stays as it is. */
-export async function leaveRoom(redirect = true): Promise<void> {
-  const room = state.active;
-  if (room) void hooks.playChatSound("exit");
-  saveReturnRoom(null);
-  state.active = null;
-  window.korvaniRefreshWakeLock?.();
-  syncRoomAudio();
-  closeIfOpen("media-sharing-dialog");
-  const release = releaseRoomBack();
-
-  // The visit ends before the teardown, so replies arriving meanwhile are dropped.
-  state.pollEpoch += 1;
-  cancelPollTimer();
-  endVisit();
-  stopVoice();
-
-  state.lastRosterMarkup = null;
-  state.lastPrivateMarkup = null;
-  state.lastTyping = 0;
-  state.members = [];
-  closeIfOpen("room-exit-dialog");
-  resetTranscript();
-  const input = $as<HTMLTextAreaElement>("message-input");
-  if (input) input.value = "";
-  state.chatDrafts = { public: "", private: "" };
-  state.privateCursor = 0;
-  state.privateHistory = [];
-  state.micQueue = [];
-  state.pendingMessages.clear();
-  if (redirect) hooks.showView("rooms");
-
-  await Promise.all([release, room ? api("leave", { room: room.id }).catch(() => undefined) : undefined]);
-  await hooks.loadRooms();
 }

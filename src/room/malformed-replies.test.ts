@@ -11,10 +11,8 @@ vi.mock("../voice/client", async () => {
 });
 vi.mock("../shell/sounds", () => ({ playChatSound: vi.fn(async () => {}), playTone: vi.fn() }));
 
+import { fillHooks } from "../core/hooks";
 import { state } from "../core/state";
-import { endVisit } from "../core/visit";
-import { poll } from "./poll";
-import { CONNECTED_TEXT, POLL_NORMAL_MS, TEXT_MORE_MS, TEXT_NORMAL_MS } from "./poll-cadence";
 import {
   type FakeService,
   fakeClient,
@@ -25,7 +23,12 @@ import {
   roomPage,
   settle,
 } from "../core/test-kit";
+import { endVisit } from "../core/visit";
+import { poll } from "./poll";
+import { CONNECTED_TEXT, POLL_NORMAL_MS, TEXT_MORE_MS, TEXT_NORMAL_MS } from "./poll-cadence";
 import { stopTextReceiver } from "./text-receiver";
+
+fillHooks({ poll });
 
 const HUGE = `${"ش".repeat(200_000)}<img src=x onerror="window.hit=1">`;
 

@@ -1,8 +1,9 @@
 // What the room session does when the page goes away or comes back: the leave notice when the
 // page is closed for good, and the reconnect state when the network drops or the page returns
 // from the back-forward cache.
-import { client } from "../voice/client";
+
 import { state } from "../core/state";
+import { client } from "../voice/client";
 import { syncListening, syncRoomAudio } from "../voice/listening";
 import { enterReconnectSilence } from "../voice/voice-session";
 import { refreshRoomSoon } from "./poll";

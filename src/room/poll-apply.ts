@@ -2,12 +2,15 @@
 // its owner on its own: a fault in one (a bad record, a throwing renderer) is logged and the rest
 // still applies. Only the locked-mic `mute` can fail the cycle from here.
 import { $, isPlainRecord, notify } from "../core/dom";
+import { guarded, guardedAsync, listOf } from "../core/guarded";
+import { hooks } from "../core/hooks";
 import { isSpeaking69, mine } from "../core/permissions";
 import { api } from "../core/request";
 import { applyPollRoles } from "../core/roles";
-import { client } from "../voice/client";
 import { state } from "../core/state";
 import type { CameraSession, JsonRecord, Member, Room } from "../core/types";
+import { renderMembers } from "../roster/roster";
+import { client } from "../voice/client";
 import {
   applyAgoraConnection,
   applyVoiceConnection,
@@ -20,11 +23,8 @@ import {
   syncCameras,
 } from "../voice/voice-session";
 import { showConnected } from "./connection-status";
-import { guarded, guardedAsync, listOf } from "../core/guarded";
 import { saveReturnRoom } from "./return-room";
-import { renderMembers } from "../roster/roster";
 import { applyTextSnapshot } from "./text-snapshot";
-import { hooks } from "../core/hooks";
 
 export interface SignalRecord extends JsonRecord {
   id: number;

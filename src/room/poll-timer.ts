@@ -1,6 +1,8 @@
-// The room poll's one timer, owned by the visit: leaving ends it with everything else.
+// The room poll's one timer, owned by the visit: leaving ends it with everything else. The timer
+// fires the poll through the hook table, since the poll and the text receiver both set it.
+
+import { hooks } from "../core/hooks";
 import { state } from "../core/state";
-import { poll } from "./poll";
 import { holdUntilVisitEnds, scopeOf } from "../core/visit-hold";
 
 export function cancelPollTimer(): void {
@@ -16,7 +18,7 @@ export function schedulePoll(epoch: number, ms: number): void {
   holdUntilVisitEnds(scope, cancelPollTimer);
   state.pollTimer = setTimeout(() => {
     state.pollTimer = null;
-    void poll(epoch);
+    void hooks.poll(epoch);
   }, ms);
 }
 
@@ -28,6 +30,6 @@ export function schedulePollNow(): void {
   holdUntilVisitEnds(scope, cancelPollTimer);
   state.pollTimer = setTimeout(() => {
     state.pollTimer = null;
-    void poll(state.pollEpoch);
+    void hooks.poll(state.pollEpoch);
   }, 0);
 }

@@ -16,12 +16,9 @@ vi.mock("../chat/transcript-seam", async (original) => ({
   appendTranscript: vi.fn(),
 }));
 
+import { wireHooks } from "../app/hooks";
+import { appendTranscript } from "../chat/transcript-seam";
 import { state } from "../core/state";
-import { beginVisit, endVisit } from "../core/visit";
-import { processSignal } from "../voice/voice-session";
-import { playChatSound } from "../shell/sounds";
-import { poll, refreshRoomSoon } from "./poll";
-import { renderMembers } from "../roster/roster";
 import {
   type FakeService,
   fakeClient,
@@ -33,8 +30,11 @@ import {
   roomPage,
   settle,
 } from "../core/test-kit";
-import { appendTranscript } from "../chat/transcript-seam";
-import { wireHooks } from "../app/hooks";
+import { beginVisit, endVisit } from "../core/visit";
+import { renderMembers } from "../roster/roster";
+import { playChatSound } from "../shell/sounds";
+import { processSignal } from "../voice/voice-session";
+import { poll, refreshRoomSoon } from "./poll";
 
 wireHooks();
 

@@ -3,9 +3,10 @@
 import { isApiError } from "../core/api";
 import { agoraEnabled, isSpeaking69 } from "../core/permissions";
 import { api } from "../core/request";
-import { client } from "../voice/client";
 import { state } from "../core/state";
 import type { JsonRecord } from "../core/types";
+import { holdUntilVisitEnds, scopeOf } from "../core/visit-hold";
+import { client } from "../voice/client";
 import { enterReconnectSilence } from "../voice/voice-session";
 import { showReconnecting } from "./connection-status";
 import { leaveForStatus } from "./fatal";
@@ -22,7 +23,6 @@ import {
 import { cancelPollTimer, schedulePoll, schedulePollNow } from "./poll-timer";
 import { rejoinVisit } from "./rejoin";
 import { refreshTextSoon, startTextReceiver } from "./text-receiver";
-import { holdUntilVisitEnds, scopeOf } from "../core/visit-hold";
 
 export { refreshTextSoon } from "./text-receiver";
 

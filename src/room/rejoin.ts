@@ -8,7 +8,7 @@ import type { JsonRecord, RoomCapabilities } from "../core/types";
 import { beginVisit } from "../core/visit";
 import { applyVoiceConnection, enterReconnectSilence, syncListenButton } from "../voice/voice-session";
 import { showReconnecting } from "./connection-status";
-import { leaveRoom } from "./join";
+import { leaveRoom } from "./leave";
 import { REJOIN_LEAVE_STATUSES } from "./poll-cadence";
 import { stopVoice } from "./teardown";
 import { startTextReceiver } from "./text-receiver";

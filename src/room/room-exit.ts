@@ -2,7 +2,7 @@
 // room link that the header can copy.
 import { $, $as, notify } from "../core/dom";
 import { state } from "../core/state";
-import { leaveRoom } from "./join";
+import { leaveRoom } from "./leave";
 import { closeIfOpen } from "./teardown";
 
 export const EXIT_MENU_LABEL = "↗ الخروج من الغرفة";

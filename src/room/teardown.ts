@@ -1,9 +1,16 @@
 // The teardown of a visit's media, queue, private state and dialogs, shared by leaving and the
 // 410 rejoin. The room and the visit epoch stay; the caller decides what follows. Every step runs
 // even when one before it throws, so a fault never leaves a microphone or a loop behind.
+
+import { clearAttachment, setChatMode } from "../chat/composer";
+import { setEmojiPickerOpen } from "../chat/emoji";
+import { keepUnsentMessages, renderFailedMessages } from "../chat/failed-messages";
+import { clearPendingMessages } from "../chat/transcript-seam";
 import { $ } from "../core/dom";
-import { client } from "../voice/client";
+import { guarded } from "../core/guarded";
+import { hooks } from "../core/hooks";
 import { state } from "../core/state";
+import { client } from "../voice/client";
 import {
   closeAllPeers,
   dropOutgoingStream,
@@ -11,13 +18,7 @@ import {
   stopCamera,
   syncListenButton,
 } from "../voice/voice-session";
-import { clearAttachment, setChatMode } from "../chat/composer";
-import { setEmojiPickerOpen } from "../chat/emoji";
-import { keepUnsentMessages, renderFailedMessages } from "../chat/failed-messages";
-import { guarded } from "../core/guarded";
-import { stopTextReceiver } from "./text-receiver";
-import { clearPendingMessages } from "../chat/transcript-seam";
-import { hooks } from "../core/hooks";
+import { stopTextReceiver } from "./text-stop";
 
 /** The room dialogs that end with the visit. */
 export const ROOM_DIALOGS = [

@@ -12,12 +12,16 @@ vi.mock("../chat/transcript-seam", async (original) => ({
   appendTranscript: vi.fn(),
 }));
 
+import { appendTranscript } from "../chat/transcript-seam";
+import { fillHooks } from "../core/hooks";
 import { state } from "../core/state";
+import { type FakeService, fakeClient, fakeService, inRoom, roomPage, settle } from "../core/test-kit";
 import { endVisit } from "../core/visit";
 import { leaveForStatus } from "./fatal";
-import { type FakeService, fakeClient, fakeService, inRoom, roomPage, settle } from "../core/test-kit";
+import { poll } from "./poll";
 import { refreshTextSoon, startTextReceiver, stopTextReceiver } from "./text-receiver";
-import { appendTranscript } from "../chat/transcript-seam";
+
+fillHooks({ poll });
 
 let service: FakeService;
 let hidden = false;

@@ -2,8 +2,9 @@
 // time, for one visit. Its text goes through the same snapshot routine as the room poll's.
 import { isApiError } from "../core/api";
 import { api } from "../core/request";
-import { client } from "../voice/client";
 import { state } from "../core/state";
+import { holdUntilVisitEnds, scopeOf } from "../core/visit-hold";
+import { client } from "../voice/client";
 import { showConnected } from "./connection-status";
 import { leaveForStatus } from "./fatal";
 import {
@@ -19,13 +20,9 @@ import {
 } from "./poll-cadence";
 import { cancelPollTimer, schedulePoll } from "./poll-timer";
 import { applyTextSnapshot, type TextSnapshot } from "./text-snapshot";
-import { resetTypingSender } from "../chat/typing";
-import { holdUntilVisitEnds, scopeOf } from "../core/visit-hold";
+import { cancelTextTimer, stopTextReceiver } from "./text-stop";
 
-export function cancelTextTimer(): void {
-  if (state.textTimer !== null) clearTimeout(state.textTimer);
-  state.textTimer = null;
-}
+export { cancelTextTimer, stopTextReceiver } from "./text-stop";
 
 function scheduleText(epoch: number, ms: number): void {
   cancelTextTimer();
@@ -45,17 +42,6 @@ export function startTextReceiver(epoch: number): void {
   state.textRetryDelay = TEXT_RETRY_START_MS;
   state.transcriptStateAt = 0;
   void pollText(epoch);
-}
-
-/** Stops the receiver and the typing sender; the running request is cancelled. */
-export function stopTextReceiver(): void {
-  cancelTextTimer();
-  state.textStartedEpoch = null;
-  state.textSoon = false;
-  const flight = state.textFlight;
-  state.textFlight = null;
-  flight?.controller.abort(new DOMException("انتهت الزيارة.", "AbortError"));
-  resetTypingSender();
 }
 
 /** One text request for visit `epoch`; it schedules the next itself. */

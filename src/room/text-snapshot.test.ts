@@ -11,11 +11,11 @@ vi.mock("../chat/transcript-seam", async (original) => ({
 }));
 
 import { acceptDesktopNotices } from "../admin/services";
-import { resetState, state } from "../core/state";
 import { acceptPrivateMessages } from "../chat/text-intake";
-import { applyTextSnapshot } from "./text-snapshot";
 import { appendTranscript } from "../chat/transcript-seam";
 import { fillHooks } from "../core/hooks";
+import { resetState, state } from "../core/state";
+import { applyTextSnapshot } from "./text-snapshot";
 
 fillHooks({ acceptDesktopNotices });
 

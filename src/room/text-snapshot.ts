@@ -1,12 +1,13 @@
 // One routine takes in the text of both loops; the newest snapshot by the service's `stateAt`
 // wins, whichever loop brought it.
-import { state } from "../core/state";
-import type { RoomCapabilities } from "../core/types";
+
 import { updateComposer } from "../chat/composer";
-import { guarded, listOf } from "../core/guarded";
 import { acceptPrivateMessages } from "../chat/text-intake";
 import { appendTranscript, clearTranscript } from "../chat/transcript-seam";
+import { guarded, listOf } from "../core/guarded";
 import { hooks } from "../core/hooks";
+import { state } from "../core/state";
+import type { RoomCapabilities } from "../core/types";
 
 export interface TextSnapshot {
   stateAt?: unknown;

@@ -1,5 +1,8 @@
 // Markup of the roster: the main seat button, one card per member and the members' marks.
+
+import { memberTypingBadge } from "../chat/typing-badge";
 import { avatarMarkup } from "../core/avatar";
+import { approvedStatusIcon, nameKindIcon, nameKindLabel, rankCrownMarkup } from "../core/badges";
 import { esc, safeUrl } from "../core/dom";
 import { isSpeaking69 } from "../core/permissions";
 import type { Member } from "../core/types";
@@ -12,8 +15,6 @@ import {
   presenceKey,
   usesAvatarMarkup,
 } from "./roster-order";
-import { memberTypingBadge } from "../chat/typing-badge";
-import { approvedStatusIcon, nameKindIcon, nameKindLabel, rankCrownMarkup } from "../core/badges";
 
 const MIC_IMAGE = "/assets/supplied-mic.png";
 

@@ -1,14 +1,17 @@
 // The roster: `renderMembers` draws the people present and everything that follows from who is
 // present and what the user may do, and keeps the microphone tracks and the media engines in
 // step with the seats. The people list is written only when its markup changed.
+
+import { updateComposer } from "../chat/composer-seam";
+import { presenceOptions } from "../core/badges";
 import { $, $as } from "../core/dom";
-import { agoraEnabled, hasPermission, isSpeaking69, mine } from "../core/permissions";
-import { client } from "../voice/client";
+import { hooks } from "../core/hooks";
+import { agoraEnabled, canShareRoomColor, hasPermission, isSpeaking69, mine } from "../core/permissions";
 import { state } from "../core/state";
 import type { Member } from "../core/types";
+import { client } from "../voice/client";
 import { renderSpeakerPill, syncListening } from "../voice/listening";
 import { microphoneInvitation70, renderMicQueue } from "../voice/mic-requests";
-import { updateComposer } from "../chat/composer-seam";
 import { type CardContext, memberCard, memberStateMarks, seatMarkup } from "./roster-card";
 import {
   dropOutgoing,
@@ -20,9 +23,6 @@ import {
   voiceStatusText,
   waitingMembers,
 } from "./roster-order";
-import { hooks } from "../core/hooks";
-import { canShareRoomColor } from "../core/permissions";
-import { presenceOptions } from "../core/badges";
 
 export { memberStateMarks };
 

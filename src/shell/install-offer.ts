@@ -1,7 +1,7 @@
 // The platform's offer to install the client as an app, kept for the install buttons.
 import { $, notify } from "../core/dom";
-import { state } from "../core/state";
 import { hooks } from "../core/hooks";
+import { state } from "../core/state";
 
 /** The deferred install prompt as the platform hands it over. */
 interface InstallOffer extends Event {

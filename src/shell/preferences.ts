@@ -1,5 +1,7 @@
 // The device's personal settings: one live record (`state.prefs`), loaded once over the defaults,
 // pushed into the page and the audio outputs by `applyPreferences`, and saved whole.
+
+import { presenceOptions } from "../core/badges";
 import { $, $as, dict, isPlainRecord, safeColor } from "../core/dom";
 import { state } from "../core/state";
 import { read, save } from "../core/storage";
@@ -7,7 +9,6 @@ import { chatFonts, fontFamily } from "../core/text";
 import { syncListening } from "../voice/listening";
 import { syncMicrophoneOutput } from "../voice/microphone-output";
 import { syncGuestSettings } from "./services";
-import { presenceOptions } from "../core/badges";
 
 export const PREFERENCES_KEY = "korvani-live-preferences";
 const DEFAULT_COLOR = "#171717";

@@ -1,13 +1,11 @@
 // Shell services used here before their own modules exist; each does the least its callers need.
+
+import { setChatMode } from "../chat/composer";
 import { $, $as } from "../core/dom";
 import { state } from "../core/state";
-import { setChatMode } from "../chat/composer";
-import { parseStyle } from "../chat/message-style";
-
 
 /** Marks the current choices in the in-room settings menu. */
 export function syncGuestSettings(): void {}
-
 
 /** Redraws the private panel. */
 export function renderPrivate(): void {}
@@ -32,7 +30,6 @@ export { updateParticipants } from "./participants";
 
 /** The end of a visit: the open profile's data and the saved-message recipient go. */
 export function dropVisitProfile(): void {}
-
 
 /** Recounts the unread private messages and updates their badges. */
 export function updatePrivateAlert(): void {}

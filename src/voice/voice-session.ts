@@ -2,9 +2,9 @@
 // Voice connections, Agora media and camera sessions are not built yet: these keep the state the
 // session reads consistent and leave every connection alone.
 
-import { client } from "./client";
 import { state } from "../core/state";
 import type { CameraSession, JsonRecord } from "../core/types";
+import { client } from "./client";
 import { renderSpeakerPill, syncListening } from "./listening";
 
 /** The ICE settings of a join or poll reply. */
