@@ -3,7 +3,9 @@
 // slow to come back, or never coming back), one 410 and a spell offline. Once the faults are over and the queues have
 // drained, each user deals with her unsent messages as the page asks her to: she restores a
 // failed one only after finding it missing from the chat. Then every message is drawn exactly
-// once on both pages, in each sender's order. CHAOS_SEED=<n> replays another pattern.
+// once on both pages, in each sender's order. Through the same storm the second user writes
+// privately to the first, whose page shows each private message once, in order.
+// CHAOS_SEED=<n> replays another pattern.
 import type { Browser, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { type ScriptInput, type Stack, type TestPage, useStack } from "./harness";
@@ -13,6 +15,8 @@ const SEED = Number(process.env.CHAOS_SEED ?? 0x5eed_c4a0);
 const PER_PAGE = 100;
 const ROOM = "aleppo";
 const NICKS = ["أحمد", "بسمة"] as const;
+/** The second user writes privately to the first after every this many accepted messages. */
+const PRIVATE_EVERY = 10;
 
 let stack: Stack;
 let browser: Browser;
@@ -244,6 +248,29 @@ function expectedOrder(sender: Sender): string[] {
   return [...last.keys()].sort((a, b) => (last.get(a) as number) - (last.get(b) as number));
 }
 
+/** A private message from one page's account to another present member, sent to the service directly. */
+async function sendPrivate(from: Sender, to: Sender, text: string): Promise<void> {
+  const token = await from.page.evaluate(
+    () => (JSON.parse(sessionStorage.getItem("korvani-live-session") ?? "{}") as { token?: string }).token,
+  );
+  const { members } = await stack.control.action<{ members: Array<{ id: string; nick: string }> }>(
+    "room-state",
+    { room: ROOM },
+  );
+  const target = members.find((member) => member.nick === to.nick)?.id;
+  const reply = await fetch(new URL("api/live/private-message", stack.url), {
+    method: "POST",
+    headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
+    body: JSON.stringify({ room: ROOM, target, text }),
+  });
+  expect(reply.status, `private message "${text}"`).toBe(200);
+}
+
+const privateThread = (sender: Sender) =>
+  sender.page
+    .locator("#private-messages .private-message .message-line > p")
+    .evaluateAll((paragraphs) => paragraphs.map((p) => p.textContent ?? ""));
+
 const byPlace = (a: DrawnMessage, b: DrawnMessage) => a.time - b.time || Number(a.id) - Number(b.id);
 
 describe("chat under a seeded storm of faults", () => {
@@ -259,8 +286,15 @@ describe("chat under a seeded storm of faults", () => {
       const plan = faultPlan(prng(SEED));
       let accepted = 0;
       const spells: Promise<void>[] = [];
+      const privateTexts: string[] = [];
+      const privateSends: Promise<void>[] = [];
       const onAccepted = async () => {
         accepted += 1;
+        if (accepted % PRIVATE_EVERY === 0) {
+          const text = `سر ${String(privateTexts.length + 1).padStart(2, "0")}`;
+          privateTexts.push(text);
+          privateSends.push(sendPrivate(senders[1] as Sender, senders[0] as Sender, text));
+        }
         while (plan.length > 0 && (plan[0] as Planned).after <= accepted) {
           const { fault } = plan.shift() as Planned;
           if (fault.kind === "script") await stack.control.script(fault.entry);
@@ -292,6 +326,7 @@ describe("chat under a seeded storm of faults", () => {
         }),
       );
       await Promise.all(spells);
+      await Promise.all(privateSends);
       expect(plan).toEqual([]);
       await settled(senders);
 
@@ -334,6 +369,19 @@ describe("chat under a seeded storm of faults", () => {
         expect(viewer.opened.errors.filter((line) => line.startsWith("pageerror"))).toEqual([]);
         expect(await viewer.page.locator("#failed-message-list .failed-message-row").count()).toBe(0);
       }
+
+      // The receiver never opened them: all unread, then each drawn once in sending order.
+      const receiver = senders[0] as Sender;
+      const { privates } = await stack.control.action<{ privates: Array<{ body: string }> }>("room-state", {
+        room: ROOM,
+      });
+      expect(privates.map((message) => message.body)).toEqual(privateTexts);
+      await expect
+        .poll(() => receiver.page.textContent("#chat-private-unread"), { timeout: 15_000 })
+        .toBe(String(privateTexts.length));
+      await receiver.page.click("#chat-private-tab");
+      expect(await privateThread(receiver)).toEqual(privateTexts);
+      expect(await receiver.page.isHidden("#chat-private-unread")).toBe(true);
     } finally {
       for (const sender of senders) await sender.opened.close().catch(() => {});
     }

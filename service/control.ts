@@ -3,6 +3,7 @@
 import type { IncomingHttpHeaders } from "node:http";
 import { agoraControlActions } from "./agora/control";
 import type { ControlAction } from "./control-action";
+import { personalControlActions } from "./personal-control";
 import { roomControlActions } from "./room-control";
 import { rosterControlActions } from "./roster-control";
 import { voiceControlActions } from "./voice-control";
@@ -142,6 +143,7 @@ export const controlActions = new Map<string, ControlAction>([
   ...agoraControlActions,
   ...rosterControlActions,
   ...voiceControlActions,
+  ...personalControlActions,
   [
     // Ends every session (or those of one nick) as if its lifetime had passed.
     "expire-sessions",

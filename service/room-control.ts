@@ -164,6 +164,7 @@ export const roomControlActions: Array<[string, ControlAction]> = [
         messageEpoch: live.messageEpoch,
         messages: live.messages,
         events: live.events,
+        privates: live.privates,
       };
     },
   ],

@@ -71,6 +71,8 @@ export interface PrivateMessageRecord {
   body: string;
   style: string;
   created: number;
+  /** The sender's account, which read marks are keyed by. */
+  sender_principal?: string;
 }
 
 export interface SignalRecord {
@@ -96,6 +98,8 @@ export interface LiveRoom {
   lastEventId: number;
   lastPrivateId: number;
   lastSignalId: number;
+  /** Members who closed their camera to requests in the privacy dialog. */
+  cameraClosed: Set<string>;
   pageSize: number;
   memberTimeoutMs: number;
 }
@@ -119,6 +123,7 @@ export function liveOf(record: RoomRecord): LiveRoom {
       lastEventId: 0,
       lastPrivateId: 0,
       lastSignalId: 0,
+      cameraClosed: new Set(),
       pageSize: TEXT_PAGE,
       memberTimeoutMs: MEMBER_TIMEOUT_MS,
     };
@@ -279,7 +284,7 @@ export function textSince(
 /** Capabilities of a member's role in a room. */
 export function capabilitiesFor(
   record: RoomRecord,
-  member: Pick<LiveMember, "role">,
+  member: Pick<LiveMember, "role"> & Partial<Pick<LiveMember, "id" | "own_private_open">>,
 ): Record<string, unknown> {
   const staff = member.role !== "member" && member.role !== "vip";
   const permissions: Record<string, boolean> = { publicChat: true, sendImages: true, takeMic: true };
@@ -291,8 +296,8 @@ export function capabilitiesFor(
     profileEnabled: true,
     privateAllowed: record.privateEnabled,
     cameraAllowed: true,
-    privateOpen: true,
-    cameraOpen: true,
+    privateOpen: member.own_private_open !== 0,
+    cameraOpen: !(member.id !== undefined && liveOf(record).cameraClosed.has(member.id)),
   };
 }
 

@@ -10,12 +10,15 @@ import { leaveOp } from "./ops/leave";
 import { messageOp } from "./ops/message";
 import { micRequestOp, muteOp, seatOp } from "./ops/mic";
 import { pollOp } from "./ops/poll";
+import { privacyOp } from "./ops/privacy";
 import { privateMessageOp } from "./ops/private-message";
 import { profileRoute } from "./ops/profile";
 import { roomMasterResetOp } from "./ops/room-master-reset";
 import { roomsOp } from "./ops/rooms";
+import { savedMessagesOp } from "./ops/saved-messages";
 import { sessionOp } from "./ops/session";
 import { listeningOp, signalOp } from "./ops/signal";
+import { accountRequestsOp, staffApplyOp } from "./ops/staff-requests";
 import { typingOp } from "./ops/typing";
 import { mediaRoute, uploadOp } from "./ops/upload";
 
@@ -40,6 +43,10 @@ export const liveRoutes = new Map<string, OpRoute>([
   ["private-message", privateMessageOp],
   ["typing", typingOp],
   ["agora-token", agoraTokenOp],
+  ["privacy", privacyOp],
+  ["saved-messages", savedMessagesOp],
+  ["account-requests", accountRequestsOp],
+  ["staff-apply", staffApplyOp],
 ]);
 
 /**

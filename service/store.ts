@@ -2,6 +2,7 @@
 // the seed without replacing the object, so references held by callers stay valid.
 import { randomBytes } from "node:crypto";
 import { AccountBook, hashSecret, type SecretHash } from "./accounts";
+import type { PersonalRecord } from "./personal";
 import type { CountryRecord, RoomRecord, Seed, SessionRecord } from "./records";
 import { demoSeed } from "./seed";
 
@@ -37,6 +38,8 @@ export class Store {
   readonly media = new Map<string, StoredImage>();
   /** Favourite room ids of signed-in visitors, by nickname. */
   readonly profileFavorites = new Map<string, string[]>();
+  /** Saved messages, staff applications, profile notices and privacy of each account. */
+  readonly personal = new Map<string, PersonalRecord>();
 
   constructor(options: StoreOptions = {}) {
     this.clock = options.clock ?? Date.now;
@@ -63,6 +66,7 @@ export class Store {
     this.accounts.reset();
     this.media.clear();
     this.profileFavorites.clear();
+    this.personal.clear();
     const seed = structuredClone(this.seed);
     this.countries = seed.countries;
     this.announcement = seed.announcement ?? "";

@@ -6,6 +6,7 @@ import "./styles/avatar.css";
 import "./styles/transcript.css";
 import "./styles/composer.css";
 import "./styles/entry.css";
+import "./styles/private.css";
 import { startClient } from "./app/startup";
 
 startClient();

@@ -12,7 +12,8 @@ const MEDIA_URL = /^\/api\/media\/([0-9a-f-]{36})\.webp$/;
 export function messageText(value: unknown, withImage: boolean): string {
   const body = typeof value === "string" ? value.trim() : "";
   if (!body && !withImage) fail(400, EMPTY_MESSAGE);
-  if (body.length > MAX_TEXT) fail(400, TEXT_TOO_LONG);
+  // Characters are code points: a saved message cut at 1000 of them must still go.
+  if (body.length > MAX_TEXT && Array.from(body).length > MAX_TEXT) fail(400, TEXT_TOO_LONG);
   return body;
 }
 

@@ -1,6 +1,7 @@
 // The room poll: the whole room as one visitor sees it, with the text since their cursors.
 import { agoraSetting } from "../agora/room-agora";
 import type { OpContext, OpResult, OpRoute } from "../context";
+import { accountKey, noticesAfter } from "../personal";
 import { presentMember } from "../room-access";
 import { capabilitiesFor, cursor, publicMember, textSince } from "../room-live";
 import { typingMarks } from "../typing-marks";
@@ -32,7 +33,7 @@ function poll(ctx: OpContext): OpResult {
       typing: typingMarks(live, session.id, ctx.now),
       ...text,
       desktopNotices: [],
-      profileNotices: [],
+      profileNotices: noticesAfter(ctx.store, accountKey(session), cursor(q.get("notices"))),
       voiceChunks: [],
       cameras: [],
       signals: signalsFor(live, session.id, signalCursor),

@@ -1,5 +1,6 @@
 // A private message between two people present in the same room.
 import { fail, type OpContext, type OpResult, type OpRoute, text } from "../context";
+import { personalOf } from "../personal";
 import { presentMember } from "../room-access";
 import { messageStyle, type PrivateMessageRecord } from "../room-live";
 import { setTyping } from "../typing-marks";
@@ -9,6 +10,7 @@ export const PRIVATE_DISABLED = "الخاص مغلق في هذه الغرفة.";
 export const PARTNER_ABSENT = "العضو غير موجود في الغرفة.";
 export const PARTNER_CLOSED = "العضو أغلق الخاص.";
 export const PRIVATE_BLOCKED = "أوقفت الإدارة مراسلتك الخاصة.";
+export const PARTNER_MEMBERS_ONLY = "العضو يستقبل الخاص من الأعضاء فقط.";
 
 function privateMessage(ctx: OpContext): OpResult {
   const { record, live, member } = presentMember(ctx, text(ctx.body.room));
@@ -18,6 +20,9 @@ function privateMessage(ctx: OpContext): OpResult {
   const partner = live.members.get(text(ctx.body.target));
   if (!partner || partner.id === member.id) fail(400, PARTNER_ABSENT);
   if (!partner.private_open) fail(400, PARTNER_CLOSED);
+  const mode = personalOf(ctx.store, partner.profile_id || partner.id).privateMode;
+  if (mode === "none") fail(400, PARTNER_CLOSED);
+  if (mode === "members" && member.kind === "guest") fail(400, PARTNER_MEMBERS_ONLY);
   const body = messageText(ctx.body.text, false);
   live.lastPrivateId += 1;
   const stored: PrivateMessageRecord = {
@@ -29,6 +34,7 @@ function privateMessage(ctx: OpContext): OpResult {
     body,
     style: messageStyle(member, styleOf(ctx.body.style), text(ctx.body.clientId)),
     created: ctx.now,
+    sender_principal: member.principal,
   };
   live.privates.push(stored);
   setTyping(live, member.id, false, "", ctx.now);

@@ -25,6 +25,8 @@ export function wireHooks(): void {
     playTone,
     renderPrivate: shell.renderPrivate,
     openPrivate: shell.openPrivate,
+    acceptPrivateMessages: shell.acceptPrivateMessages,
+    acceptConfirmedPrivate: shell.acceptConfirmedPrivate,
     updatePrivateAlert: shell.updatePrivateAlert,
     updateParticipants,
     approvedPersonalLayer: shell.approvedPersonalLayer,

@@ -20,6 +20,7 @@ import { installRoomExitMenu, joinRoom } from "../room/join";
 import { installReconnectSilence, onRestoreCatchUp, wireLeaveNotice } from "../room/page-lifecycle";
 import { wireLeaveButton, wireRoomExit } from "../room/room-exit";
 import { wireInstallOffer } from "../shell/install-offer";
+import { installPrivateShell } from "../shell/install";
 import { installParticipants } from "../shell/participants";
 import { applyPreferences, loadPreferences } from "../shell/preferences";
 import { armChatSounds } from "../shell/sounds";
@@ -74,6 +75,7 @@ export function startClient(): Client | null {
   installFinalDirectoryMenu();
   wireDocumentClicks();
   installParticipants();
+  installPrivateShell();
   wireChatHeight();
   installReconnectSilence();
   return built;

@@ -79,11 +79,30 @@ export interface SendFacts {
   publicChat: boolean;
   inputDisabled: boolean;
   waiting: number;
+  /** In private mode: a private message to the chosen partner is possible (`privateSendPossible`). */
+  privateReady?: boolean;
 }
 
 export function sendButtonDisabled(f: SendFacts): boolean {
   const full = f.waiting >= MAX_WAITING_JOBS;
-  return f.mode === "public" ? !f.publicChat || full : f.inputDisabled || full;
+  return f.mode === "public" ? !f.publicChat || full : f.inputDisabled || full || f.privateReady !== true;
+}
+
+export interface PrivatePartnerFacts {
+  privateAllowed: boolean;
+  /** The chosen partner's roster entry, when present. */
+  partner: { private_open?: unknown; profile_id?: unknown } | null | undefined;
+  ignored: readonly string[];
+}
+
+/**
+ * The one rule for sending privately: the user may, the chosen partner is present and accepts
+ * private messages, and the partner is not ignored. The panel and the composer both ask it.
+ */
+export function privateSendPossible(f: PrivatePartnerFacts): boolean {
+  if (!f.privateAllowed || !f.partner?.private_open) return false;
+  const profile = f.partner.profile_id;
+  return !(typeof profile === "string" && profile !== "" && f.ignored.includes(profile));
 }
 
 export const PUBLIC_STOPPED_STATUS = "أوقفت الإدارة مشاركتك في العام.";

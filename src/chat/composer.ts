@@ -13,6 +13,7 @@ import {
   isVisitorRank,
   micButtonView,
   modeTexts,
+  privateSendPossible,
   sendButtonDisabled,
 } from "./composer-rules";
 import { updateEmojiCount } from "./emoji-palette";
@@ -123,6 +124,7 @@ export function updateComposer(): void {
       publicChat,
       inputDisabled: Boolean(box?.disabled),
       waiting: outbox().length,
+      privateReady: state.chatMode === "private" && privateReady(),
     });
   }
   if (state.chatMode === "public") {
@@ -130,6 +132,15 @@ export function updateComposer(): void {
     if (status) status.textContent = composerStatus(publicChat);
   }
   syncAudioSettings();
+}
+
+function privateReady(): boolean {
+  const chosen = $as<HTMLSelectElement>("private-target")?.value ?? "";
+  return privateSendPossible({
+    privateAllowed: Boolean(state.capabilities?.privateAllowed),
+    partner: chosen ? state.members.find((member) => member.id === chosen) : null,
+    ignored: state.ignored,
+  });
 }
 
 /** Switches between public and private; each mode keeps its own draft. */

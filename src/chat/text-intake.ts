@@ -4,7 +4,6 @@ import { hooks } from "../core/hooks";
 import { state } from "../core/state";
 import { ackPendingMessage } from "./pending";
 import { appendMessages } from "./transcript";
-import { recordId } from "./transcript-order";
 
 /**
  * Shows a message confirmed by a send reply or relayed by the text channel. The public cursor is
@@ -15,13 +14,7 @@ export function showSentMessage(message: unknown, isPrivate: boolean, epoch: num
   if (!isPlainRecord(message)) return;
   ackPendingMessage(message);
   if (isPrivate) {
-    const id = recordId(message.id);
-    const history = state.privateHistory as Array<{ id?: unknown }>;
-    if (!history.some((item) => recordId(item?.id) === id)) {
-      history.push(message);
-      history.sort((a, b) => (recordId(a?.id) || 0) - (recordId(b?.id) || 0));
-    }
-    hooks.renderPrivate();
+    hooks.acceptConfirmedPrivate(message);
     return;
   }
   if (epoch !== state.messageEpoch) return;
@@ -33,5 +26,7 @@ export function showSentMessage(message: unknown, isPrivate: boolean, epoch: num
   }
 }
 
-/** Private-message intake. */
-export function acceptPrivateMessages(_list: unknown[]): void {}
+/** Private-message intake of a text snapshot or the RTC text channel. */
+export function acceptPrivateMessages(list: unknown[]): void {
+  hooks.acceptPrivateMessages(list);
+}

@@ -22,6 +22,8 @@ export interface Hooks {
   playTone(kind: string): void;
   renderPrivate(): void;
   openPrivate(id: string): void;
+  acceptPrivateMessages(list: unknown[]): void;
+  acceptConfirmedPrivate(message: unknown): void;
   updatePrivateAlert(): void;
   updateParticipants(): void;
   approvedPersonalLayer(): void;
@@ -53,6 +55,8 @@ function emptyHooks(): Hooks {
     playTone: nothing,
     renderPrivate: nothing,
     openPrivate: nothing,
+    acceptPrivateMessages: nothing,
+    acceptConfirmedPrivate: nothing,
     updatePrivateAlert: nothing,
     updateParticipants: nothing,
     approvedPersonalLayer: nothing,

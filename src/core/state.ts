@@ -108,6 +108,8 @@ export function createState() {
     lastPrivateMarkup: null as string | null,
     noticeReadMap: Object.create(null) as Record<string, number>,
     privateReadMap: Object.create(null) as Record<string, number>,
+    /** Nick of the member whose menu was opened last in this visit; saved messages address them. */
+    savedMessageRecipient: "",
     localRoomColors: Object.create(null) as Record<string, string>,
     prefs: Object.create(null) as Record<string, unknown>,
     roomControlData: null as unknown,

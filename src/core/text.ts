@@ -34,3 +34,24 @@ export function parseStyle(value: unknown): Record<string, unknown> {
   for (const key of Object.keys(parsed)) out[key] = parsed[key];
   return out;
 }
+
+/**
+ * The first `max` code points of a text, cut only between grapheme clusters: a surrogate pair, an
+ * emoji sequence or a letter with its marks is kept whole or dropped whole.
+ */
+export function cutCodePoints(text: string, max: number): string {
+  if (max <= 0) return "";
+  if (text.length <= max) return text;
+  const parts = chatSegmenter
+    ? Array.from(chatSegmenter.segment(text), (part) => part.segment)
+    : Array.from(text);
+  let out = "";
+  let count = 0;
+  for (const part of parts) {
+    const size = Array.from(part).length;
+    if (count + size > max) break;
+    out += part;
+    count += size;
+  }
+  return out;
+}
