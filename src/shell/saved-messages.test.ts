@@ -47,7 +47,7 @@ describe("the text a saved message puts into the composer", () => {
     const cut = savedMessageText(text, "");
     expect(Array.from(cut).length).toBe(length);
     expect(text.startsWith(cut)).toBe(true);
-    expect(cut.isWellFormed()).toBe(true);
+    expect(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/.test(cut)).toBe(false);
   });
 
   it("the replacement counts toward the limit", () => {
