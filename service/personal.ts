@@ -1,35 +1,19 @@
 // What the service keeps per account apart from sessions: saved quick messages, staff-role
 // applications, profile-visit notices and the private-message mode. The account is the
 // session's profile id, else (guests) the session id.
+import type { PersonalRecord, ProfileNoticeRecord } from "./personal-records";
 import type { SessionRecord } from "./records";
 import type { Store } from "./store";
 
+export type {
+  PersonalRecord,
+  PrivateMode,
+  ProfileNoticeRecord,
+  StaffRequestRecord,
+} from "./personal-records";
+
 export const SAVED_MESSAGE_COUNT = 10;
 export const SAVED_MESSAGE_LIMIT = 1000;
-
-export interface StaffRequestRecord {
-  title: string;
-  requested_role: string;
-  status: "pending" | "approved" | "rejected";
-  reason: string;
-  room: string;
-}
-
-export interface ProfileNoticeRecord {
-  id: number;
-  viewer_nick: string;
-  created: number;
-}
-
-export type PrivateMode = "all" | "members" | "none";
-
-export interface PersonalRecord {
-  saved: string[];
-  requests: StaffRequestRecord[];
-  notices: ProfileNoticeRecord[];
-  lastNoticeId: number;
-  privateMode: PrivateMode;
-}
 
 export function accountKey(session: Pick<SessionRecord, "id" | "profileId">): string {
   return session.profileId || session.id;

@@ -2,7 +2,7 @@
 // the seed without replacing the object, so references held by callers stay valid.
 import { randomBytes } from "node:crypto";
 import { AccountBook, hashSecret, type SecretHash } from "./accounts";
-import type { PersonalRecord } from "./personal";
+import type { PersonalRecord } from "./personal-records";
 import type { CountryRecord, RoomRecord, Seed, SessionRecord } from "./records";
 import { demoSeed } from "./seed";
 

@@ -6,6 +6,8 @@ import { requireLogin } from "../entry/login-gate";
 import { poll, refreshRoomSoon } from "../room/poll";
 import { refreshTextSoon } from "../room/text-receiver";
 import { updateParticipants } from "../shell/participants";
+import * as privatePanel from "../shell/private/panel";
+import { acceptProfileNotices } from "../shell/profile-notices";
 import * as shell from "../shell/services";
 import { playChatSound, playTone } from "../shell/sounds";
 import { microphoneInvitation70 } from "../voice/mic-requests";
@@ -23,14 +25,14 @@ export function wireHooks(): void {
     microphoneInvitation: microphoneInvitation70,
     playChatSound,
     playTone,
-    renderPrivate: shell.renderPrivate,
-    openPrivate: shell.openPrivate,
-    acceptPrivateMessages: shell.acceptPrivateMessages,
-    acceptConfirmedPrivate: shell.acceptConfirmedPrivate,
-    updatePrivateAlert: shell.updatePrivateAlert,
+    renderPrivate: privatePanel.renderPrivate,
+    openPrivate: privatePanel.openPrivate,
+    acceptPrivateMessages: privatePanel.acceptPrivateMessages,
+    acceptConfirmedPrivate: privatePanel.acceptConfirmedPrivate,
+    updatePrivateAlert: privatePanel.updatePrivateAlert,
     updateParticipants,
     approvedPersonalLayer: shell.approvedPersonalLayer,
-    acceptProfileNotices: shell.acceptProfileNotices,
+    acceptProfileNotices,
     dropVisitProfile: shell.dropVisitProfile,
     acceptDesktopNotices: admin.acceptDesktopNotices,
     clearDesktopNotices: admin.clearDesktopNotices,

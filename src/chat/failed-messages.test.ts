@@ -134,10 +134,6 @@ describe("the failed list", () => {
   });
 
   it("restores a private job into its conversation", () => {
-    state.members = [
-      { id: "u2", nick: "Omar", role: "member", private_open: true },
-      { id: "u3", nick: "Hadi", role: "member", private_open: true },
-    ];
     state.failedMessages = [job({ mode: "private", target: "u2", draft: "سر", text: "سر" })];
     const clientId = failedJobs()[0]!.clientId;
     recoverFailedMessage(clientId);

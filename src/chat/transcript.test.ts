@@ -8,6 +8,7 @@ vi.mock("../shell/sounds", () => ({
 import { fillHooks } from "../core/hooks";
 import { resetState, state } from "../core/state";
 import type { Member } from "../core/types";
+import { acceptConfirmedPrivate } from "../shell/private/panel";
 import { playChatSound, playTone } from "../shell/sounds";
 import { addPendingMessage, type PendingJob } from "./pending";
 import { showSentMessage } from "./text-intake";
@@ -199,6 +200,7 @@ describe("confirmed and relayed messages", () => {
   });
 
   it("adds a confirmed private message to the history once, in id order", () => {
+    fillHooks({ acceptConfirmedPrivate });
     state.privateHistory = [{ id: 3 }, { id: 9 }];
     addPendingMessage("c2", "psst", "private", "u2", {});
     const reply = { id: 5, sender: "me", target: "u2", body: "psst", style: '{"clientId":"c2"}' };

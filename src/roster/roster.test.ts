@@ -245,7 +245,7 @@ describe("the seat and the counters", () => {
 
   it("counts everyone and names the own voice state and role", () => {
     enter([member("me", { role: "admin", seat: 0, muted: 1 }), member("bot", { is_bot: true })]);
-    state.privateHistory = [1, 2, 3].map((id) => ({ id, sender: "u9", target: "me", nick: "x", style: "" }));
+    state.privateUnread = 3;
     renderMembers();
     expect(document.getElementById("member-count")?.textContent).toBe("2");
     expect(document.getElementById("voice-status")?.textContent).toBe("متحدث · مكتوم");

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { resetState, state } from "../core/state";
 import { insertTranscriptEntry } from "../chat/transcript";
 import { KIND_MESSAGE } from "../chat/transcript-order";
+import { resetState, state } from "../core/state";
 import { acceptProfileNotices, newNotices, noticeAccount, noticeMarkOf } from "./profile-notices";
 
 const toast = () => document.getElementById("toast")!.textContent;

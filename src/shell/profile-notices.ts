@@ -1,11 +1,12 @@
 // Profile-visit notices: each new one shown once, as a note only the user sees in the transcript
 // and one toast per list; the mark of the last one shown is kept per account.
-import { $, esc, isPlainRecord, notify } from "../core/dom";
-import { state } from "../core/state";
-import { save } from "../core/storage";
+
 import { isoTime, timeOfDay } from "../chat/message-line";
 import { insertTranscriptEntry } from "../chat/transcript";
 import { atEnd, KIND_NOTICE } from "../chat/transcript-order";
+import { $, esc, isPlainRecord, notify } from "../core/dom";
+import { state } from "../core/state";
+import { save } from "../core/storage";
 
 export const NOTICE_READ_KEY = "korvani-live-profile-notice-read";
 

@@ -1,11 +1,12 @@
 // Saved quick messages: the account's fixed list of ready texts, edited in a dialog and put into
 // the composer with "%NEWUSER%" replaced by the person addressed. Nothing is sent from here.
+
+import { updateEmojiCount } from "../chat/emoji-palette";
+import { sendTyping } from "../chat/typing";
 import { $, $as, errorText, esc, isPlainRecord, notify } from "../core/dom";
 import { api } from "../core/request";
 import { state } from "../core/state";
 import { cutCodePoints } from "../core/text";
-import { updateEmojiCount } from "../chat/emoji-palette";
-import { sendTyping } from "../chat/typing";
 
 export const SAVED_TEXT_LIMIT = 1000;
 export const DEFAULT_RECIPIENT = "ضيفنا";

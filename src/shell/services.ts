@@ -4,18 +4,8 @@ import { state } from "../core/state";
 /** Marks the current choices in the in-room settings menu. */
 export function syncGuestSettings(): void {}
 
-export {
-  acceptConfirmedPrivate,
-  acceptPrivateMessages,
-  openPrivate,
-  renderPrivate,
-  updatePrivateAlert,
-} from "./private/panel";
-export { acceptProfileNotices } from "./profile-notices";
-
 /** Shows or hides the participants panel by `participantsOpen`. */
 export { updateParticipants } from "./participants";
-
 /** The end of a visit: the open profile's data and the saved-message recipient go. */
 export function dropVisitProfile(): void {
   state.savedMessageRecipient = "";

@@ -1,9 +1,6 @@
 // The private panel: the partner chooser, the thread with the chosen partner, its status line and
 // send button, the read marks it moves and the unread badges.
-import { $, $as, esc, safeUrl } from "../../core/dom";
-import { state } from "../../core/state";
-import { save } from "../../core/storage";
-import type { Member } from "../../core/types";
+
 import { setChatMode } from "../../chat/composer";
 import { MAX_WAITING_JOBS, privateSendPossible } from "../../chat/composer-rules";
 import { isoTime, messageLine, timeOfDay } from "../../chat/message-line";
@@ -11,6 +8,10 @@ import { applyTextLook, parseStyle, textLook } from "../../chat/message-style";
 import { outbox } from "../../chat/outgoing-job";
 import { ackPendingMessage, appendPrivatePending } from "../../chat/pending";
 import { chatCrown, messageNameBadge } from "../../core/badges";
+import { $, $as, esc, safeUrl } from "../../core/dom";
+import { state } from "../../core/state";
+import { save } from "../../core/storage";
+import type { Member } from "../../core/types";
 import { playTone } from "../sounds";
 import { addConfirmedMessage, type PrivateMessage, takePrivateMessages } from "./intake";
 import { partnerOptionsMarkup, privatePartners, threadWith } from "./partners";

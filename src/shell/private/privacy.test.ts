@@ -3,8 +3,8 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 vi.mock("../../voice/voice-session", () => ({ stopCamera: vi.fn() }));
 
 import { resetState, state } from "../../core/state";
-import { stopCamera } from "../../voice/voice-session";
 import { fakeService } from "../../core/test-kit";
+import { stopCamera } from "../../voice/voice-session";
 import { openPrivacyDialog, PRIVACY_SAVED, submitPrivacy } from "./privacy";
 
 const dialog = () => document.getElementById("privacy-dialog") as HTMLDialogElement;
