@@ -4,9 +4,12 @@ import type { IncomingHttpHeaders } from "node:http";
 import { agoraControlActions } from "./agora/control";
 import type { ControlAction } from "./control-action";
 import { personalControlActions } from "./personal-control";
+import { phantomControlActions } from "./phantom-speaker";
 import { roomControlActions } from "./room-control";
 import { rosterControlActions } from "./roster-control";
 import { voiceControlActions } from "./voice-control";
+import { gatewayControlActions } from "./voice-gateway";
+import { relayControlActions } from "./voice-relay";
 
 export interface ScriptEntry {
   /** An operation name under /api/live/ ("session"), or a full path for other /api/ addresses. */
@@ -144,6 +147,9 @@ export const controlActions = new Map<string, ControlAction>([
   ...rosterControlActions,
   ...voiceControlActions,
   ...personalControlActions,
+  ...gatewayControlActions,
+  ...phantomControlActions,
+  ...relayControlActions,
   [
     // Ends every session (or those of one nick) as if its lifetime had passed.
     "expire-sessions",

@@ -21,6 +21,7 @@ import { listeningOp, signalOp } from "./ops/signal";
 import { accountRequestsOp, staffApplyOp } from "./ops/staff-requests";
 import { typingOp } from "./ops/typing";
 import { mediaRoute, uploadOp } from "./ops/upload";
+import { voiceAuthOp, voiceChunkOp, voiceListenOp } from "./ops/voice-relay";
 
 /** Operations under /api/live/, by name (the part before any query). */
 export const liveRoutes = new Map<string, OpRoute>([
@@ -47,6 +48,9 @@ export const liveRoutes = new Map<string, OpRoute>([
   ["saved-messages", savedMessagesOp],
   ["account-requests", accountRequestsOp],
   ["staff-apply", staffApplyOp],
+  ["voice-chunk", voiceChunkOp],
+  ["voice-listen", voiceListenOp],
+  ["voice-auth", voiceAuthOp],
 ]);
 
 /**

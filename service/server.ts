@@ -8,12 +8,14 @@ import { AGORA_SDK_ADDRESS } from "../src/voice/agora-sdk";
 import { resetAgoraControl, serveStandInSdk } from "./agora/control";
 import { type OpContext, OpError, type OpRoute } from "./context";
 import { controlActions, parseScript, RequestLog, ScriptBook } from "./control";
+import { serveLiveAsset } from "./live-assets";
 import type { Seed } from "./records";
 import { liveOf } from "./room-live";
 import { liveRoutes, pathRoutes } from "./routes";
 import { type StaticRoots, serveStatic } from "./static";
 import { Store } from "./store";
 import { tickFloors } from "./voice-floor";
+import { type RunningGateway, resetVoiceControls, startGateway } from "./voice-gateway";
 import { resetNetwork } from "./voice-signals";
 
 export interface ServiceOptions {
@@ -26,12 +28,16 @@ export interface ServiceOptions {
   assetsDir?: string;
   seed?: Seed;
   clock?: () => number;
+  /** Also runs the room's audio gateway on a second, https origin with this key pair (tests). */
+  gateway?: { key: string; cert: string };
 }
 
 export interface RunningService {
   url: string;
   port: number;
   store: Store;
+  /** The audio gateway's origin when one runs, else "". */
+  gatewayUrl: string;
   close(): Promise<void>;
 }
 
@@ -98,6 +104,10 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     // Tests never load the real SDK: it would try to reach its service.
     if (control && pathname === AGORA_SDK_ADDRESS) {
       await serveStandInSdk(res, store);
+      return;
+    }
+    if (pathname.startsWith("/live-assets/")) {
+      await serveLiveAsset(req, res, pathname, store);
       return;
     }
     await serveStatic(req, res, pathname, roots);
@@ -190,6 +200,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       store.reset();
       resetNetwork(store);
       resetAgoraControl(store);
+      resetVoiceControls(store);
       return sendJson(res, 200, { ok: true });
     }
     if (req.method === "GET" && pathname === "/__test/log") return sendJson(res, 200, log.list());
@@ -218,17 +229,24 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const port = (server.address() as AddressInfo).port;
   const shownHost =
     host === "0.0.0.0" || host === "::" ? "127.0.0.1" : host.includes(":") ? `[${host}]` : host;
+  let gateway: RunningGateway | null = null;
+  if (options.gateway) {
+    gateway = await startGateway(store, { ...options.gateway, pageOrigin: `http://${shownHost}:${port}` });
+  }
   return {
     url: `http://${shownHost}:${port}/`,
     port,
     store,
-    close: () =>
-      new Promise<void>((resolve) => {
+    gatewayUrl: gateway?.url ?? "",
+    close: async () => {
+      await gateway?.close();
+      await new Promise<void>((resolve) => {
         clearInterval(floorTimer);
         for (const done of [...waits]) done();
         server.close(() => resolve());
         server.closeAllConnections();
-      }),
+      });
+    },
   };
 }
 

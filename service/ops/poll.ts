@@ -6,6 +6,7 @@ import { presentMember } from "../room-access";
 import { capabilitiesFor, cursor, publicMember, textSince } from "../room-live";
 import { typingMarks } from "../typing-marks";
 import { floorTick, invitationFor, queueEntries } from "../voice-floor";
+import { packetsSince } from "../voice-relay";
 import { iceFields, signalsFor } from "../voice-signals";
 
 function poll(ctx: OpContext): OpResult {
@@ -34,7 +35,7 @@ function poll(ctx: OpContext): OpResult {
       ...text,
       desktopNotices: [],
       profileNotices: noticesAfter(ctx.store, accountKey(session), cursor(q.get("notices"))),
-      voiceChunks: [],
+      voiceChunks: packetsSince(record, cursor(q.get("voice"))),
       cameras: [],
       signals: signalsFor(live, session.id, signalCursor),
       ...iceFields(ctx.store),
