@@ -121,7 +121,7 @@ export function packetsSince(record: RoomRecord, cursor: number, space: IdSpace 
 }
 
 /** Who holds the seats: the main seat's entry and every seat in use. */
-export function floorOf(live: LiveRoom): { voiceFloor: LiveMember | null; voiceFloors: LiveMember[] } {
+export function seatSnapshot(live: LiveRoom): { voiceFloor: LiveMember | null; voiceFloors: LiveMember[] } {
   const floors = [...live.members.values()].filter(seated).map(publicMember);
   floors.sort((a, b) => (a.seat ?? 0) - (b.seat ?? 0));
   return { voiceFloor: floors.find((m) => m.seat === 0) ?? null, voiceFloors: floors };
@@ -129,7 +129,7 @@ export function floorOf(live: LiveRoom): { voiceFloor: LiveMember | null; voiceF
 
 /** The body of a listen reply. */
 export function listenReply(record: RoomRecord, live: LiveRoom, cursor: number, now: number, space: IdSpace) {
-  return { voiceChunks: packetsSince(record, cursor, space), ...floorOf(live), stateAt: now };
+  return { voiceChunks: packetsSince(record, cursor, space), ...seatSnapshot(live), stateAt: now };
 }
 
 /** RMS level (0 to 1) of one stored packet. */
