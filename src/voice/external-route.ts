@@ -5,7 +5,6 @@ import { ApiError, type ApiOptions } from "../core/api";
 import { api } from "../core/request";
 import { state } from "../core/state";
 import type { JsonRecord, Member } from "../core/types";
-import { playChatSound } from "../shell/sounds";
 
 export const NO_ROOM = "غادر اتصال الصوت الغرفة.";
 export const LEFT_ROOM = "غادرت الغرفة";
@@ -53,12 +52,18 @@ export interface RouteDeps {
   sound(kind: string): void;
 }
 
+/** Plays a chat sound; start-up points it at the chat sounds. */
+export let routeSound: (kind: string) => void = () => {};
+export function setRouteSound(play: (kind: string) => void): void {
+  routeSound = play;
+}
+
 const defaultDeps: RouteDeps = {
   api: (op, body, options) => api(op, body, options),
   fetch: (url, init) => fetch(url, init),
   now: () => Date.now(),
   origin: () => location.origin,
-  sound: (kind) => void playChatSound(kind).catch(() => {}),
+  sound: (kind) => routeSound(kind),
 };
 
 function aborted(message: string): ApiError {
