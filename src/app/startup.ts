@@ -40,6 +40,7 @@ import { agoraMediaContext, agoraTextContext, mediaSharingContext, nativeAudioCo
 import { wireHooks } from "./hooks";
 import { registerServiceWorker, wireNetworkListeners, wirePageGone } from "./page-lifecycle";
 import { wirePasswordDialog } from "./password-dialog";
+import { wireRelay } from "./relay-links";
 import { wireDocumentClicks } from "./router";
 import { showView, updateProfile, wireChatHeight } from "./views";
 
@@ -64,6 +65,7 @@ export function startClient(): Client | null {
   readBootstrap();
   readStoredState();
   const built = setClient(buildEngines());
+  wireRelay(built);
   wirePage(built);
   installLoginModes();
   renderEmoji(1);
@@ -183,7 +185,7 @@ function buildEngines(): Client {
   const mediaSharing = new Sharing(mediaSharingContext(engines, onChange));
   engines.mediaSharing = mediaSharing;
   const externalVoice = new ExternalVoiceRoute();
-  const voiceRelay = new LiveVoiceRelay();
+  const voiceRelay = new LiveVoiceRelay(externalVoice);
   // The text channel comes after the room-exit and back-guard wiring in the start order;
   // building it here keeps one place for the engines and changes nothing observable.
   const AgoraText = window.KorvaniAgoraText ?? KorvaniAgoraText;

@@ -105,11 +105,13 @@ export const fakeClient = {
   externalVoice: { reset: vi.fn() },
   voiceRelay: {
     cursor: 0,
+    pollCursor: 0,
     startCapture: vi.fn(),
     stopCapture: vi.fn(),
     startReceiving: vi.fn(),
     keepLatestFloor: vi.fn(),
     accept: vi.fn(),
+    acceptPolled: vi.fn(),
     sync: vi.fn(),
     reset: vi.fn(),
   },

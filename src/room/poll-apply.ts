@@ -157,7 +157,7 @@ async function applyReplyParts(epoch: number, reply: JsonRecord, roomId: string)
   }
 
   guarded("roster", () => renderMembers());
-  guarded("relay audio", () => relay?.accept(listOf(reply.voiceChunks)));
+  guarded("relay audio", () => relay?.acceptPolled(listOf(reply.voiceChunks)));
 
   if (!state.reconnectMicLocked) {
     const me = mine();

@@ -164,13 +164,13 @@ describe("poll cadence", () => {
   it("the poll's query keys follow the cursors", async () => {
     Object.assign(state, { messageCursor: 12, eventCursor: 3, signalCursor: 8, privateCursor: 2 });
     state.noticeReadMap.u1 = 5;
-    fakeClient.voiceRelay.cursor = 77;
+    fakeClient.voiceRelay.pollCursor = 77;
     void poll(1);
     await settle();
     expect(service.take("poll").url).toBe(
       "/api/live/poll?room=r1&voice=77&voiceTransport=separate&messages=12&events=3&signals=8&private=2&notices=5",
     );
-    fakeClient.voiceRelay.cursor = 0;
+    fakeClient.voiceRelay.pollCursor = 0;
   });
 });
 

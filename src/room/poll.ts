@@ -65,7 +65,7 @@ export async function poll(epoch: number): Promise<void> {
     const reply = (await api(
       pollQuery({
         room: room.id,
-        voice: client?.voiceRelay.cursor ?? 0,
+        voice: client?.voiceRelay.pollCursor ?? 0,
         messages: state.messageCursor,
         events: state.eventCursor,
         signals: state.signalCursor,

@@ -54,29 +54,8 @@ export class TarnelNativeAudio {
   send(_message: Record<string, unknown>): void {}
 }
 
-export class ExternalVoiceRoute {
-  reset(): void {}
-}
-
-export class LiveVoiceRelay {
-  /** Highest relay packet id taken; the room poll sends it as `voice`. */
-  cursor = 0;
-  startCapture(): void {}
-  stopCapture(): void {}
-  startListen(): void {}
-  stopListen(): void {}
-  /** Starts the listen loop of the active room once. */
-  startReceiving(): void {}
-  /** Lays newer relay seat data over a roster as of `_snapshotAt`. */
-  keepLatestFloor(_snapshotAt: unknown): void {}
-  /** Relay packets that arrived with a poll reply. */
-  accept(_chunks: unknown[]): void {}
-  /** Follows the roster: starts or stops the capture and listening it calls for. */
-  sync(): void {}
-  reset(): void {
-    this.cursor = 0;
-  }
-}
+export { ExternalVoiceRoute } from "./external-route";
+export { LiveVoiceRelay } from "./live-voice-relay";
 
 declare global {
   interface Window {

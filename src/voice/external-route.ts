@@ -2,6 +2,7 @@
 // grant holds and it answers, else the service's own `voice-listen` and `voice-chunk`. Only the
 // grant's token travels to the gateway; no session, device id or cookie.
 import { ApiError, type ApiOptions } from "../core/api";
+import { hooks } from "../core/hooks";
 import { api } from "../core/request";
 import { state } from "../core/state";
 import type { JsonRecord, Member } from "../core/types";
@@ -52,18 +53,12 @@ export interface RouteDeps {
   sound(kind: string): void;
 }
 
-/** Plays a chat sound; start-up points it at the chat sounds. */
-export let routeSound: (kind: string) => void = () => {};
-export function setRouteSound(play: (kind: string) => void): void {
-  routeSound = play;
-}
-
 const defaultDeps: RouteDeps = {
   api: (op, body, options) => api(op, body, options),
   fetch: (url, init) => fetch(url, init),
   now: () => Date.now(),
   origin: () => location.origin,
-  sound: (kind) => routeSound(kind),
+  sound: (kind) => void hooks.playChatSound(kind).catch(() => {}),
 };
 
 function aborted(message: string): ApiError {
