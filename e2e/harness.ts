@@ -50,7 +50,9 @@ export interface Stack {
 }
 
 /** Starts the service on a free port with the test control, serving the built client. */
-export async function startStack(options: Pick<ServiceOptions, "seed" | "clock"> = {}): Promise<Stack> {
+export async function startStack(
+  options: Pick<ServiceOptions, "seed" | "clock" | "gateway"> = {},
+): Promise<Stack> {
   if (!existsSync(path.join(DIST_DIR, "index.html"))) {
     throw new Error(
       `${path.join(DIST_DIR, "index.html")} is missing: run vite build first (npm run test:e2e does).`,

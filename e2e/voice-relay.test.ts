@@ -1,0 +1,194 @@
+// The server voice relay in Chromium: phantom speakers heard through the relay (measured at the
+// page's audio output), the capture module's packets, and the audio gateway on a second https
+// origin that sees only the grant's token.
+import type { Browser, Page } from "playwright-core";
+import { chromium } from "playwright-core";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { makeTestCertificate } from "../service/test-cert";
+import type { GatewayLogEntry } from "../service/voice-gateway";
+import { chromiumPath, type Stack, startStack } from "./harness";
+import { enterRoom, openPerson, type Person, voiceArgs } from "./voice-harness";
+
+const ROOM = "aleppo";
+
+declare global {
+  interface Window {
+    __outputLevel?: () => number;
+  }
+}
+
+/** Taps every connection into an audio destination, so a test can measure what the page plays. */
+function installOutputTap(): void {
+  const taps: AnalyserNode[] = [];
+  const byContext = new WeakMap<BaseAudioContext, AnalyserNode>();
+  const connect = AudioNode.prototype.connect as (this: AudioNode, ...args: unknown[]) => unknown;
+  AudioNode.prototype.connect = function (this: AudioNode, ...args: unknown[]) {
+    const result = connect.apply(this, args);
+    if (args[0] instanceof AudioDestinationNode) {
+      let tap = byContext.get(this.context);
+      if (!tap) {
+        tap = this.context.createAnalyser();
+        tap.fftSize = 2048;
+        byContext.set(this.context, tap);
+        taps.push(tap);
+      }
+      connect.call(this, tap);
+    }
+    return result;
+  } as typeof AudioNode.prototype.connect;
+  window.__outputLevel = () => {
+    let level = 0;
+    for (const tap of taps) {
+      const data = new Float32Array(tap.fftSize);
+      tap.getFloatTimeDomainData(data);
+      let sum = 0;
+      for (const v of data) sum += v * v;
+      level = Math.max(level, Math.sqrt(sum / data.length));
+    }
+    return level;
+  };
+}
+
+const outputLevel = (page: Page) => page.evaluate(() => window.__outputLevel?.() ?? 0);
+
+/** The loudest output level seen over `ms`. */
+async function loudest(page: Page, ms = 1500): Promise<number> {
+  let best = 0;
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    best = Math.max(best, await outputLevel(page));
+    await page.waitForTimeout(100);
+  }
+  return best;
+}
+
+describe("voice relay", () => {
+  let stack: Stack;
+  let browser: Browser;
+  const people: Person[] = [];
+  const cert = makeTestCertificate();
+
+  beforeAll(async () => {
+    stack = await startStack({ gateway: cert });
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      headless: true,
+      args: [...voiceArgs(), `--ignore-certificate-errors-spki-list=${cert.spki}`],
+    });
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await stack?.close();
+  });
+  beforeEach(() => stack.control.reset());
+  afterEach(async () => {
+    for (const person of people.splice(0)) await person.close().catch(() => {});
+  });
+
+  async function listener(nick: string): Promise<Person> {
+    const person = await openPerson(browser, `${stack.url}?room=${ROOM}`, nick);
+    await person.context.addInitScript(installOutputTap);
+    await person.page.reload();
+    people.push(person);
+    await enterRoom(person);
+    // The room's entry sound plays through the same output; measure only after it.
+    await expect.poll(() => loudest(person.page, 300), { timeout: 8000 }).toBeLessThan(0.01);
+    return person;
+  }
+
+  async function phantomSpeaker(nick = "شبح"): Promise<string> {
+    const { members } = await stack.control.action<{ members: Array<{ id: string }> }>("room-add-members", {
+      room: ROOM,
+      members: [{ nick, seat: 0, muted: 0, mic_started: Date.now() }],
+    });
+    const id = members[0]!.id;
+    await stack.control.action("phantom-speak", { room: ROOM, id, amplitude: 0.4 });
+    return id;
+  }
+
+  it("plays a phantom speaker's tone through the relay, and falls silent when the turn ends", async () => {
+    const person = await listener("سامع");
+    const id = await phantomSpeaker();
+    await expect.poll(() => outputLevel(person.page), { timeout: 8000 }).toBeGreaterThan(0.15);
+    expect(await loudest(person.page)).toBeLessThan(0.4);
+    await stack.control.action("voice-unseat", { room: ROOM, id });
+    await expect.poll(() => loudest(person.page, 400), { timeout: 8000 }).toBeLessThan(0.01);
+    expect(person.errors).toEqual([]);
+  });
+
+  it("reads at the gateway with only the grant's token, and plays what it delivers", async () => {
+    await stack.control.action("voice-gateway", { mode: "grant" });
+    const person = await listener("سامع");
+    await phantomSpeaker();
+    await expect.poll(() => outputLevel(person.page), { timeout: 8000 }).toBeGreaterThan(0.15);
+    const { entries } = await stack.control.action<{ entries: GatewayLogEntry[] }>("gateway-log");
+    const reads = entries.filter((e) => e.method === "GET" && e.path.startsWith("/api/audio/listen"));
+    expect(reads.length).toBeGreaterThan(2);
+    const origin = new URL(stack.url).origin;
+    for (const read of reads) {
+      expect(read.headers.authorization).toMatch(/^Bearer \S+$/);
+      expect(read.headers.origin).toBe(origin);
+      for (const name of ["cookie", "x-chat-device"]) expect(read.headers[name]).toBeUndefined();
+    }
+    const session = JSON.parse(
+      await person.page.evaluate(() => sessionStorage.getItem("korvani-live-session") ?? "{}"),
+    ) as { token: string };
+    expect(reads.every((read) => !read.headers.authorization!.includes(session.token))).toBe(true);
+    // Once the gateway answers, the service's own read is no longer used.
+    const before = (await stack.control.calls("voice-listen", "GET")).length;
+    await person.page.waitForTimeout(800);
+    expect((await stack.control.calls("voice-listen", "GET")).length).toBe(before);
+  });
+
+  it("falls back to the service when the gateway fails, and the audio goes on", async () => {
+    await stack.control.action("voice-gateway", { mode: "grant" });
+    await stack.control.action("gateway-fault", { status: 503, count: 1000 });
+    const person = await listener("سامع");
+    await phantomSpeaker();
+    await expect.poll(() => outputLevel(person.page), { timeout: 8000 }).toBeGreaterThan(0.15);
+    expect((await stack.control.calls("voice-listen", "GET")).length).toBeGreaterThan(2);
+    // The browser reports each refused gateway read itself; the page adds nothing.
+    expect(person.errors.filter((e) => !e.includes("status of 503"))).toEqual([]);
+  });
+
+  it("the capture module posts 8000-byte packets at the tone's level", async () => {
+    const page = await (await browser.newContext()).newPage();
+    await page.goto(stack.url);
+    const result = await page.evaluate(async () => {
+      const context = new AudioContext();
+      await context.audioWorklet.addModule("/live-assets/live-pcm-capture.js?v=korvani-3");
+      const media = await navigator.mediaDevices.getUserMedia({
+        audio: { echoCancellation: false, noiseSuppression: false, autoGainControl: false },
+      });
+      const source = context.createMediaStreamSource(media);
+      const node = new AudioWorkletNode(context, "live-pcm-capture", {
+        numberOfInputs: 1,
+        numberOfOutputs: 1,
+        outputChannelCount: [1],
+        channelCount: 1,
+        channelCountMode: "explicit",
+      });
+      source.connect(node);
+      const silent = context.createGain();
+      silent.gain.value = 0;
+      node.connect(silent).connect(context.destination);
+      const packets: ArrayBuffer[] = [];
+      node.port.onmessage = (event) => packets.push(event.data as ArrayBuffer);
+      await new Promise((resolve) => setTimeout(resolve, 1600));
+      const last = new DataView(packets.at(-1)!);
+      let sum = 0;
+      for (let i = 0; i < 4000; i += 1) sum += (last.getInt16(i * 2, true) / 32768) ** 2;
+      await context.close();
+      return {
+        count: packets.length,
+        sizes: [...new Set(packets.map((p) => p.byteLength))],
+        rms: Math.sqrt(sum / 4000),
+      };
+    });
+    expect(result.sizes).toEqual([8000]);
+    expect(result.count).toBeGreaterThanOrEqual(4);
+    // The fake microphone plays a 440 Hz tone at half scale: RMS 0.354.
+    expect(result.rms).toBeGreaterThan(0.25);
+    expect(result.rms).toBeLessThan(0.45);
+  });
+});
