@@ -123,7 +123,7 @@ export function nativeAudioContext(engines: Engines, onChange: () => void): Nati
   };
 }
 
-function renderNativeButton(engine: { supported?: boolean; pending?: boolean; active?: boolean }): void {
+function renderNativeButton(engine: { supported: boolean; pending: unknown; active: boolean }): void {
   const button = $("native-music-button") as HTMLButtonElement | null;
   if (!button) return;
   button.hidden = !engine.supported;

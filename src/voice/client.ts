@@ -11,7 +11,7 @@ import type {
 /** What the engine contexts need of the engines while they are still being built. */
 export interface Engines {
   voiceMeter: VoiceMeter;
-  nativeAudio: { active?: boolean; pending?: boolean; stop(): void } | null;
+  nativeAudio: { active: boolean; pending: unknown; stop(): void } | null;
   mediaSharing: MediaSharingEngine | null;
   agoraMedia: { renewDue(): void } | null;
 }

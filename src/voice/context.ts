@@ -49,7 +49,7 @@ export interface NativeAudioContext {
   unlock(): void;
   notify(text: string): void;
   change(): void;
-  render(engine: { supported?: boolean; pending?: boolean; active?: boolean }): void;
+  render(engine: { supported: boolean; pending: unknown; active: boolean }): void;
   heartbeat(): void;
   showRoom(): void;
   exitRoom(): void;

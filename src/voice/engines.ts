@@ -1,6 +1,9 @@
 // The long-lived media objects. Until voice and cameras are built they keep their surface
 // and do nothing, so the room session can call them unconditionally.
-import type { AgoraMediaContext, NativeAudioContext } from "./context";
+import type { AgoraMediaContext } from "./context";
+import { TarnelNativeAudio } from "./native-audio";
+
+export { TarnelNativeAudio };
 
 export class VoiceMeter {
   private context: AudioContext | null = null;
@@ -38,20 +41,6 @@ export class TarnelAgoraMedia {
   sync(): void {}
   renewDue(): void {}
   reset(): void {}
-}
-
-export class TarnelNativeAudio {
-  supported = false;
-  pending = false;
-  active = false;
-  constructor(readonly context: NativeAudioContext) {}
-  mix(stream: MediaStream): MediaStream {
-    return stream;
-  }
-  stop(): void {}
-  sync(): void {}
-  /** Sends one message to the Android app's native part. */
-  send(_message: Record<string, unknown>): void {}
 }
 
 export { ExternalVoiceRoute } from "./external-route";
