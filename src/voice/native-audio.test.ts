@@ -456,7 +456,8 @@ describe("the mix", () => {
     const r = rig();
     const { mic } = sharing(r);
     r.engine.stop();
-    const id = (r.engine.start(), r.engine.pending?.id);
+    r.engine.start();
+    const id = r.engine.pending?.id;
     send(r, { type: "share-started", id });
     r.engine.mix(asStream(mic));
     expect(micSources(r).map((node) => node.from)).toEqual([mic]);
