@@ -7,6 +7,7 @@ import "./styles/transcript.css";
 import "./styles/composer.css";
 import "./styles/entry.css";
 import "./styles/private.css";
+import "./styles/outgoing-audio.css";
 import { startClient } from "./app/startup";
 
 startClient();

@@ -8,6 +8,7 @@ import { api } from "../core/request";
 import { state } from "../core/state";
 import { leaveRoom } from "../room/join";
 import { refreshRoomSoon } from "../room/poll";
+import { renderFileSharing, showMediaPlayer } from "../shell/media-controls";
 import type { Engines } from "../voice/client";
 import type {
   AgoraMediaContext,
@@ -146,13 +147,8 @@ export function mediaSharingContext(engines: Engines, onChange: () => void): Med
       const native = engines.nativeAudio;
       if (native && (native.active || native.pending)) native.stop();
     },
-    player: (element) => {
-      const box = $("media-file-player");
-      if (!box) return;
-      box.replaceChildren(...(element ? [element] : []));
-      box.hidden = !element;
-    },
-    render: () => {},
+    player: showMediaPlayer,
+    render: renderFileSharing,
   };
 }
 

@@ -21,6 +21,8 @@ import { installReconnectSilence, onRestoreCatchUp, wireLeaveNotice } from "../r
 import { wireLeaveButton, wireRoomExit } from "../room/room-exit";
 import { installPrivateShell } from "../shell/install";
 import { wireInstallOffer } from "../shell/install-offer";
+import { wireMediaSharingPanel } from "../shell/media-controls";
+import { installOutgoingAudioUi } from "../shell/outgoing-audio";
 import { installParticipants } from "../shell/participants";
 import { applyPreferences, loadPreferences } from "../shell/preferences";
 import { armChatSounds } from "../shell/sounds";
@@ -80,6 +82,8 @@ export function startClient(): Client | null {
   installPrivateShell();
   wireChatHeight();
   installReconnectSilence();
+  installOutgoingAudioUi();
+  wireMediaSharingPanel();
   return built;
 }
 

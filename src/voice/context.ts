@@ -56,6 +56,12 @@ export interface NativeAudioContext {
   phoneCall?: (calling: boolean) => void;
 }
 
+/** Which sources an outgoing mix carries; both default to true. */
+export interface MixOptions {
+  voice?: boolean;
+  media?: boolean;
+}
+
 export interface MediaSharingContext {
   snapshot(): ShareSnapshot;
   audioContext(): AudioContext | null;
@@ -72,7 +78,7 @@ export interface MediaSharingEngine {
   readonly pending?: boolean;
   volume: number;
   player: HTMLElement | null;
-  mix(stream: MediaStream, options: { voice: number; media: number }): MediaStream;
+  mix(stream: MediaStream, options?: MixOptions): MediaStream;
   startFile(file: File): Promise<boolean>;
   canShare(): boolean;
   setVolume(value: number | string): void;

@@ -1,7 +1,7 @@
 // The client's one speaker on the Android app's message bridge: it tells the app which room we
 // are in, lets a seat holder share the phone's own audio (PCM packets the app captures) into
 // the outgoing mix, and takes the app's heartbeat, phone-call, show-room and exit-room messages.
-import type { NativeAudioContext, NativeSnapshot } from "./context";
+import type { MixOptions, NativeAudioContext, NativeSnapshot } from "./context";
 import { PCM_RATE, packetStart, readPcmPacket } from "./pcm-packet";
 
 /** The app's side of the bridge: JSON texts both ways. */
@@ -14,11 +14,6 @@ declare global {
   interface Window {
     TarnelNative?: NativeBridge;
   }
-}
-
-export interface MixOptions {
-  voice?: boolean;
-  media?: boolean;
 }
 
 const DEFAULT_VOLUME = 0.85;
