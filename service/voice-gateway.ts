@@ -11,7 +11,7 @@ import type { ControlAction } from "./control-action";
 import type { Presence } from "./room-access";
 import { liveRoom, cursor as readCursor } from "./room-live";
 import type { Store } from "./store";
-import { addPackets, checkUpload, holdsTurn, listenReply, STALE_TURN } from "./voice-relay";
+import { addPackets, checkUpload, holdsTurn, listenReply, releaseSignals, STALE_TURN } from "./voice-relay";
 
 export type GatewayMode = "none" | "grant" | "bad-url" | "bad-token" | "failure";
 const MODES = new Set<GatewayMode>(["none", "grant", "bad-url", "bad-token", "failure"]);
@@ -77,6 +77,7 @@ export function gatewayState(store: Store): GatewayState {
 
 /** Back to no gateway, no faults, an empty log and the capture module served. */
 export function resetVoiceControls(store: Store): void {
+  releaseSignals(store);
   const state = gatewayState(store);
   Object.assign(state, { mode: "none", lifetimeMs: GRANT_MS, faults: [], log: [], captureModule: true });
   state.tokens.clear();

@@ -324,3 +324,26 @@ describe("phantom speaker and the capture module", () => {
     expect((await fetch(`${service.url}live-assets/other.js`)).status).toBe(404);
   });
 });
+
+describe("withheld signals", () => {
+  it("keeps every signal out of the polls until released, then delivers them in order", async () => {
+    const a = await speaker("أمل");
+    const b = await speaker("باسل", null);
+    await action("signals-withhold", { withheld: true });
+    for (const n of [1, 2]) {
+      const sent = await call("signal", a.token, {
+        room: "aleppo",
+        target: b.id,
+        signal: { type: "candidate", n },
+      });
+      expect(sent.status).toBe(200);
+    }
+    const pollOf = () => call("poll?room=aleppo&voice=0&messages=0&events=0&signals=0&private=0", b.token);
+    expect((await pollOf()).json.signals).toEqual([]);
+    await action("signals-withhold", { withheld: false });
+    const bodies = ((await pollOf()).json.signals as Array<{ body: string }>).map(
+      (s) => JSON.parse(s.body).n,
+    );
+    expect(bodies).toEqual([1, 2]);
+  });
+});

@@ -3,6 +3,7 @@
 import type { ControlAction } from "./control-action";
 import type { RoomRecord } from "./records";
 import { type LiveMember, type LiveRoom, publicMember } from "./room-live";
+import type { Store } from "./store";
 
 export const RELAY_RATE = 16000;
 export const PACKET_BYTES = 8000;
@@ -141,7 +142,27 @@ export function packetLevel(pcm: string): number {
   return count ? Math.sqrt(sum / count) : 0;
 }
 
+const withheld = new WeakMap<Store, boolean>();
+
+/** While set, polls deliver no signals; they wait, in order, until released (test control). */
+export function signalsWithheld(store: Store): boolean {
+  return withheld.get(store) === true;
+}
+
+export function releaseSignals(store: Store): void {
+  withheld.delete(store);
+}
+
 export const relayControlActions: Array<[string, ControlAction]> = [
+  [
+    // {withheld}: polls hold every signal back while true, so no direct connection can form.
+    "signals-withhold",
+    (store, body) => {
+      if (body.withheld === false) withheld.delete(store);
+      else withheld.set(store, true);
+      return { withheld: signalsWithheld(store) };
+    },
+  ],
   [
     // {room}: the room's stored packets, each with its decoded size and level instead of the audio.
     "relay-packets",

@@ -6,7 +6,7 @@ import { presentMember } from "../room-access";
 import { capabilitiesFor, cursor, publicMember, textSince } from "../room-live";
 import { typingMarks } from "../typing-marks";
 import { floorTick, invitationFor, queueEntries } from "../voice-floor";
-import { packetsSince } from "../voice-relay";
+import { packetsSince, signalsWithheld } from "../voice-relay";
 import { iceFields, signalsFor } from "../voice-signals";
 
 function poll(ctx: OpContext): OpResult {
@@ -37,7 +37,7 @@ function poll(ctx: OpContext): OpResult {
       profileNotices: noticesAfter(ctx.store, accountKey(session), cursor(q.get("notices"))),
       voiceChunks: packetsSince(record, cursor(q.get("voice"))),
       cameras: [],
-      signals: signalsFor(live, session.id, signalCursor),
+      signals: signalsWithheld(ctx.store) ? [] : signalsFor(live, session.id, signalCursor),
       ...iceFields(ctx.store),
       ...(invitation ? { microphoneInvitation: { ...invitation } } : {}),
     },
