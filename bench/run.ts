@@ -11,6 +11,7 @@ import { measureDirectory } from "./measures/directory";
 import { measureInteraction } from "./measures/interaction";
 import { measureLatency } from "./measures/latency";
 import { measurePollApply } from "./measures/poll-apply";
+import { measureRelay } from "./measures/relay";
 import { measureStream } from "./measures/stream";
 import { type Row, textTable, writeResults } from "./report";
 
@@ -21,6 +22,7 @@ const MEASURES: Array<[string, (bench: Bench) => Promise<Row[]>]> = [
   ["stream", measureStream],
   ["latency", measureLatency],
   ["interaction", measureInteraction],
+  ["relay", measureRelay],
 ];
 
 async function main(): Promise<void> {

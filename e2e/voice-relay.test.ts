@@ -6,48 +6,11 @@ import { chromium } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { makeTestCertificate } from "../service/test-cert";
 import type { GatewayLogEntry } from "../service/voice-gateway";
+import { installOutputTap } from "./audio-tap";
 import { chromiumPath, type Stack, startStack } from "./harness";
 import { enterRoom, openPerson, type Person, voiceArgs } from "./voice-harness";
 
 const ROOM = "aleppo";
-
-declare global {
-  interface Window {
-    __outputLevel?: () => number;
-  }
-}
-
-/** Taps every connection into an audio destination, so a test can measure what the page plays. */
-function installOutputTap(): void {
-  const taps: AnalyserNode[] = [];
-  const byContext = new WeakMap<BaseAudioContext, AnalyserNode>();
-  const connect = AudioNode.prototype.connect as (this: AudioNode, ...args: unknown[]) => unknown;
-  AudioNode.prototype.connect = function (this: AudioNode, ...args: unknown[]) {
-    const result = connect.apply(this, args);
-    if (args[0] instanceof AudioDestinationNode) {
-      let tap = byContext.get(this.context);
-      if (!tap) {
-        tap = this.context.createAnalyser();
-        tap.fftSize = 2048;
-        byContext.set(this.context, tap);
-        taps.push(tap);
-      }
-      connect.call(this, tap);
-    }
-    return result;
-  } as typeof AudioNode.prototype.connect;
-  window.__outputLevel = () => {
-    let level = 0;
-    for (const tap of taps) {
-      const data = new Float32Array(tap.fftSize);
-      tap.getFloatTimeDomainData(data);
-      let sum = 0;
-      for (const v of data) sum += v * v;
-      level = Math.max(level, Math.sqrt(sum / data.length));
-    }
-    return level;
-  };
-}
 
 const outputLevel = (page: Page) => page.evaluate(() => window.__outputLevel?.() ?? 0);
 

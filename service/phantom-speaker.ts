@@ -16,6 +16,8 @@ interface Phantom {
 }
 
 const running = new WeakMap<Store, Map<string, Phantom>>();
+/** The next packet number of each phantom's turn: a turn counts on across stops and starts. */
+const sequences = new WeakMap<Store, Map<string, number>>();
 
 function phantoms(store: Store): Map<string, Phantom> {
   let map = running.get(store);
@@ -59,7 +61,13 @@ export const phantomControlActions: Array<[string, ControlAction]> = [
       stopPhantom(store, key);
       const record = found.record;
       const turn = member.mic_started;
-      let index = 0;
+      let numbers = sequences.get(store);
+      if (!numbers) {
+        numbers = new Map();
+        sequences.set(store, numbers);
+      }
+      const turnKey = `${key}\u0000${turn}`;
+      const counter = numbers;
       const speak = () => {
         const live = liveRoom(store, room);
         const current = live?.live.members.get(id);
@@ -67,13 +75,14 @@ export const phantomControlActions: Array<[string, ControlAction]> = [
           stopPhantom(store, key);
           return;
         }
+        const index = counter.get(turnKey) ?? 0;
+        counter.set(turnKey, index + 1);
         addPackets(
           record,
           current,
           [{ sequence: index, pcm: tonePacket(frequency, amplitude, index) }],
           store.now(),
         );
-        index += 1;
       };
       const timer = setInterval(speak, PACKET_MS);
       timer.unref?.();
