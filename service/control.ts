@@ -2,6 +2,7 @@
 // service started with testControl builds these; without it nothing here is reachable.
 import type { IncomingHttpHeaders } from "node:http";
 import { agoraControlActions } from "./agora/control";
+import { cameraControlActions } from "./camera-control";
 import type { ControlAction } from "./control-action";
 import { personalControlActions } from "./personal-control";
 import { phantomControlActions } from "./phantom-speaker";
@@ -150,6 +151,7 @@ export const controlActions = new Map<string, ControlAction>([
   ...gatewayControlActions,
   ...phantomControlActions,
   ...relayControlActions,
+  ...cameraControlActions,
   [
     // Ends every session (or those of one nick) as if its lifetime had passed.
     "expire-sessions",

@@ -169,7 +169,8 @@ export function newMember(session: SessionRecord, now: number, listeningMuted: b
     crown: "auto",
     is_bot: false,
     camera_live: false,
-    camera_open: false,
+    // Accepting viewers is on until the person's privacy settings close it.
+    camera_open: true,
     private_open: 1,
     own_private_open: 1,
     public_blocked: 0,
@@ -284,7 +285,7 @@ export function textSince(
 /** Capabilities of a member's role in a room. */
 export function capabilitiesFor(
   record: RoomRecord,
-  member: Pick<LiveMember, "role"> & Partial<Pick<LiveMember, "id" | "own_private_open">>,
+  member: Pick<LiveMember, "role"> & Partial<Pick<LiveMember, "id" | "own_private_open" | "camera_blocked">>,
 ): Record<string, unknown> {
   const staff = member.role !== "member" && member.role !== "vip";
   const permissions: Record<string, boolean> = { publicChat: true, sendImages: true, takeMic: true };
@@ -295,7 +296,7 @@ export function capabilitiesFor(
     canControl: staff,
     profileEnabled: true,
     privateAllowed: record.privateEnabled,
-    cameraAllowed: true,
+    cameraAllowed: member.camera_blocked !== 1,
     privateOpen: member.own_private_open !== 0,
     cameraOpen: !(member.id !== undefined && liveOf(record).cameraClosed.has(member.id)),
   };

@@ -4,6 +4,7 @@ import type { OpRoute } from "./context";
 import { accountPasswordOp } from "./ops/account-password";
 import { accountRegisterOp } from "./ops/account-register";
 import { agoraTokenOp } from "./ops/agora-token";
+import { cameraActionOp, cameraReadyOp, cameraRequestOp, cameraVerifyOp } from "./ops/camera";
 import { chatPollOp } from "./ops/chat-poll";
 import { joinOp } from "./ops/join";
 import { leaveOp } from "./ops/leave";
@@ -51,6 +52,10 @@ export const liveRoutes = new Map<string, OpRoute>([
   ["voice-chunk", voiceChunkOp],
   ["voice-listen", voiceListenOp],
   ["voice-auth", voiceAuthOp],
+  ["camera-ready", cameraReadyOp],
+  ["camera-request", cameraRequestOp],
+  ["camera-action", cameraActionOp],
+  ["camera-verify", cameraVerifyOp],
 ]);
 
 /**

@@ -8,6 +8,7 @@ import "./styles/composer.css";
 import "./styles/entry.css";
 import "./styles/private.css";
 import "./styles/outgoing-audio.css";
+import "./styles/camera.css";
 import { startClient } from "./app/startup";
 
 startClient();

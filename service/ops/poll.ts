@@ -1,5 +1,6 @@
 // The room poll: the whole room as one visitor sees it, with the text since their cursors.
 import { agoraSetting } from "../agora/room-agora";
+import { camerasFor } from "../camera-sessions";
 import type { OpContext, OpResult, OpRoute } from "../context";
 import { accountKey, noticesAfter } from "../personal";
 import { presentMember } from "../room-access";
@@ -36,7 +37,7 @@ function poll(ctx: OpContext): OpResult {
       desktopNotices: [],
       profileNotices: noticesAfter(ctx.store, accountKey(session), cursor(q.get("notices"))),
       voiceChunks: packetsSince(record, cursor(q.get("voice"))),
-      cameras: [],
+      cameras: camerasFor(live, session.id),
       signals: signalsWithheld(ctx.store) ? [] : signalsFor(live, session.id, signalCursor),
       ...iceFields(ctx.store),
       ...(invitation ? { microphoneInvitation: { ...invitation } } : {}),

@@ -1,5 +1,8 @@
 // Fills the hook table: what the lower floors call up into, in one place.
 import * as admin from "../admin/services";
+import { stopCamera } from "../camera/capture";
+import { processCameraSignal } from "../camera/sessions";
+import { updateComposer } from "../chat/composer";
 import { fillHooks } from "../core/hooks";
 import { loadRooms } from "../directory/directory";
 import { requireLogin } from "../entry/login-gate";
@@ -41,5 +44,9 @@ export function wireHooks(): void {
     applyRoomTheme: admin.applyRoomTheme,
     renderControlMembers: admin.renderControlMembers,
     renderCrownChoices: admin.renderCrownChoices,
+    updateComposer,
+    stopCamera,
+    processCameraSignal,
+    loadRoomControl: admin.loadRoomControl,
   });
 }

@@ -1,5 +1,6 @@
 // The client's entry point: one run per page, in a fixed order.
 
+import { installCameras } from "../camera/install";
 import { wireComposerInput, wireImageAttachment } from "../chat/composer";
 import { loadRecentEmoji, renderEmoji, wireEmojiPalette } from "../chat/emoji-palette";
 import { wireSendPath } from "../chat/message-submit";
@@ -247,6 +248,7 @@ function wirePage(_engines: Client): void {
   loadPreferences();
   armChatSounds();
   wirePasswordDialog();
+  installCameras();
   loadRecentEmoji();
   window.addEventListener("pageshow", onRestoreCatchUp);
 }

@@ -37,6 +37,13 @@ export interface Hooks {
   applyRoomTheme(): void;
   renderControlMembers(): void;
   renderCrownChoices(): void;
+  // Voice calls up into the roster, the composer, the room and the camera.
+  updateComposer(): void;
+  stopCamera(revoke?: boolean): void;
+  processCameraSignal(sender: string, value: Record<string, unknown>): Promise<void>;
+  // Cameras call up into room administration.
+  loadRoomControl(show?: boolean): Promise<void>;
+  renderCameraReview(): void;
 }
 
 const nothing = (): void => {};
@@ -69,6 +76,11 @@ function emptyHooks(): Hooks {
     applyRoomTheme: nothing,
     renderControlMembers: nothing,
     renderCrownChoices: nothing,
+    updateComposer: nothing,
+    stopCamera: nothing,
+    processCameraSignal: async () => {},
+    loadRoomControl: async () => {},
+    renderCameraReview: nothing,
   };
 }
 

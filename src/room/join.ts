@@ -2,6 +2,7 @@
 // sends `join`, sets the visit up from the reply and starts the room poll; leaving ends the visit
 // first, tears it down in a fixed order, tells the service and goes back to the directory.
 
+import { syncCameras } from "../camera/sessions";
 import { setChatMode } from "../chat/composer";
 import { writeWelcomeLine } from "../chat/transcript-seam";
 import { isApiError } from "../core/api";
@@ -17,7 +18,7 @@ import { beginVisit } from "../core/visit";
 import { renderMembers } from "../roster/roster";
 import { client } from "../voice/client";
 import { unlockListening } from "../voice/listening";
-import { applyAgoraConnection, applyVoiceConnection, syncCameras } from "../voice/voice-session";
+import { applyAgoraConnection, applyVoiceConnection } from "../voice/voice-session";
 import { leaveRoom } from "./leave";
 import { poll } from "./poll";
 import { saveReturnRoom } from "./return-room";

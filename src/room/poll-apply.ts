@@ -1,6 +1,7 @@
 // Applying one poll reply, part by part, in the order the room depends on. Each part is handed to
 // its owner on its own: a fault in one (a bad record, a throwing renderer) is logged and the rest
 // still applies. Only the locked-mic `mute` can fail the cycle from here.
+import { syncCameras } from "../camera/sessions";
 import { $, isPlainRecord, notify } from "../core/dom";
 import { guarded, guardedAsync, listOf } from "../core/guarded";
 import { hooks } from "../core/hooks";
@@ -20,7 +21,6 @@ import {
   hasLiveMicrophone,
   processSignal,
   startRequestedVoice,
-  syncCameras,
 } from "../voice/voice-session";
 import { showConnected } from "./connection-status";
 import { saveReturnRoom } from "./return-room";

@@ -2,6 +2,7 @@
 // 410 rejoin. The room and the visit epoch stay; the caller decides what follows. Every step runs
 // even when one before it throws, so a fault never leaves a microphone or a loop behind.
 
+import { endAllCameras } from "../camera/capture";
 import { clearAttachment, setChatMode } from "../chat/composer";
 import { setEmojiPickerOpen } from "../chat/emoji";
 import { keepUnsentMessages, renderFailedMessages } from "../chat/failed-messages";
@@ -11,13 +12,7 @@ import { guarded } from "../core/guarded";
 import { hooks } from "../core/hooks";
 import { state } from "../core/state";
 import { client } from "../voice/client";
-import {
-  closeAllPeers,
-  dropOutgoingStream,
-  releaseRawMic,
-  stopCamera,
-  syncListenButton,
-} from "../voice/voice-session";
+import { closeAllPeers, dropOutgoingStream, releaseRawMic, syncListenButton } from "../voice/voice-session";
 import { stopTextReceiver } from "./text-stop";
 
 /** The room dialogs that end with the visit. */
@@ -121,7 +116,7 @@ export function stopVoice(options: { keepUnsent?: boolean } = {}): void {
     [
       "camera",
       () => {
-        stopCamera();
+        endAllCameras();
         state.cameras = [];
       },
     ],

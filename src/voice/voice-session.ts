@@ -2,8 +2,11 @@
 // Voice connections, Agora media and camera sessions are not built yet: these keep the state the
 // session reads consistent and leave every connection alone.
 
+import { isPlainRecord } from "../core/dom";
+import { hooks } from "../core/hooks";
+import { agoraEnabled } from "../core/permissions";
 import { state } from "../core/state";
-import type { CameraSession, JsonRecord } from "../core/types";
+import type { JsonRecord } from "../core/types";
 import { client } from "./client";
 import { renderSpeakerPill, syncListening } from "./listening";
 
@@ -27,8 +30,19 @@ export async function ensurePeer(_id: string): Promise<unknown> {
   return null;
 }
 
-/** One relayed WebRTC signal. */
-export async function processSignal(_signal: JsonRecord): Promise<void> {}
+/** One relayed WebRTC signal: camera signals go to their session; voice is not built yet. */
+export async function processSignal(signal: JsonRecord): Promise<void> {
+  if (agoraEnabled()) return;
+  const sender = state.members.find((member) => member.id === signal.sender);
+  if (!sender || (Number(signal.created) || 0) < (Number(sender.joined) || 0)) return;
+  let body: unknown;
+  try {
+    body = JSON.parse(String(signal.body));
+  } catch {
+    return;
+  }
+  if (isPlainRecord(body) && body.channel === "camera") await hooks.processCameraSignal(sender.id, body);
+}
 
 /** Closes and forgets one voice connection, its audio element and its level meter. */
 export function closePeer(id: string): void {
@@ -46,17 +60,6 @@ export function closePeer(id: string): void {
 export function closeAllPeers(): void {
   for (const id of [...state.peers.keys()]) closePeer(id);
   document.getElementById("remote-audio")?.replaceChildren();
-}
-
-/** The camera sessions of a poll reply. */
-export async function syncCameras(list: CameraSession[]): Promise<void> {
-  state.cameras = list;
-}
-
-/** Ends the own camera and every camera connection. */
-export function stopCamera(_revoke = true): void {
-  for (const track of state.cameraStream?.getTracks() ?? []) track.stop();
-  state.cameraStream = null;
 }
 
 /** A live outgoing stream over a live raw capture. */
@@ -111,7 +114,7 @@ export function enterReconnectSilence(): void {
   client?.mediaSharing.stop();
   client?.nativeAudio.stop();
   releaseVoiceCapture();
-  stopCamera();
+  hooks.stopCamera();
   syncListenButton();
   syncListening();
   renderSpeakerPill();
