@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 
-vi.mock("../../voice/voice-session", () => ({ stopCamera: vi.fn() }));
+vi.mock("../../camera/capture", () => ({ stopCamera: vi.fn() }));
 
+import { stopCamera } from "../../camera/capture";
 import { resetState, state } from "../../core/state";
 import { fakeService } from "../../core/test-kit";
-import { stopCamera } from "../../voice/voice-session";
 import { openPrivacyDialog, PRIVACY_SAVED, submitPrivacy } from "./privacy";
 
 const dialog = () => document.getElementById("privacy-dialog") as HTMLDialogElement;

@@ -1,8 +1,9 @@
 // The in-room privacy dialog: private messages and the camera, open or closed for this room.
+
+import { stopCamera } from "../../camera/capture";
 import { $, $as, errorText, notify } from "../../core/dom";
 import { api } from "../../core/request";
 import { state } from "../../core/state";
-import { stopCamera } from "../../voice/voice-session";
 
 export const PRIVACY_NOTE =
   "تطبّق أيضًا إعدادات الغرفة وصلاحيات رتبتك. إغلاق الكاميرا ينهي جلساتك وطلباتك الحالية.";
