@@ -7,6 +7,7 @@ import { DIST_DIR, launchBrowser, startStack } from "../e2e/harness";
 import { REPO_ROOT } from "../service/server";
 import type { Bench } from "./kit";
 import { measureBundle } from "./measures/bundle";
+import { measureCamera } from "./measures/camera";
 import { measureDirectory } from "./measures/directory";
 import { measureInteraction } from "./measures/interaction";
 import { measureLatency } from "./measures/latency";
@@ -23,6 +24,7 @@ const MEASURES: Array<[string, (bench: Bench) => Promise<Row[]>]> = [
   ["latency", measureLatency],
   ["interaction", measureInteraction],
   ["relay", measureRelay],
+  ["camera", measureCamera],
 ];
 
 async function main(): Promise<void> {
