@@ -254,3 +254,17 @@ describe("camera actions", () => {
     expect(toast()).toBe("");
   });
 });
+
+describe("under the Agora media", () => {
+  it("closes the direct connections, makes none and takes no signal", async () => {
+    await syncCameras([camera("own", "v1", ME), camera("watch", ME, "o1")]);
+    expect(FakePeerConnection.made).toHaveLength(2);
+    state.agoraConfig = { enabled: true, revision: 1 };
+    await syncCameras([camera("own", "v1", ME), camera("watch", ME, "o1")]);
+    expect(FakePeerConnection.made.every((pc) => pc.closed)).toBe(true);
+    const sent = signals().length;
+    await processCameraSignal("o1", { type: "offer", sdp: "x", requestId: "watch", channel: "camera" });
+    expect(FakePeerConnection.made).toHaveLength(2);
+    expect(signals()).toHaveLength(sent);
+  });
+});

@@ -20,9 +20,11 @@ export async function syncCameras(list: CameraSession[]): Promise<void> {
   const me = state.session?.id;
   if (newViewerAccepted(state.cameras, list, me)) void hooks.playChatSound("camera");
   state.cameras = list;
-  if (agoraEnabled()) agoraVideo()?.sync();
+  const agora = agoraEnabled();
+  if (agora) agoraVideo()?.sync();
+  // Under the Agora media no direct connection stays; otherwise only accepted sessions keep theirs.
   for (const id of [...cameraPeers().keys()]) {
-    if (!isAccepted(list.find((session) => session.id === id))) closeCameraPeer(id);
+    if (agora || !isAccepted(list.find((session) => session.id === id))) closeCameraPeer(id);
   }
   if (state.cameraStream && !cameraAllowed()) stopCamera(true);
   if (state.cameraId && !isAccepted(list.find((session) => session.id === state.cameraId))) {

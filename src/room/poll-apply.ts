@@ -45,8 +45,16 @@ export function signalsOf(value: unknown): SignalRecord[] {
   );
 }
 
+/** Camera sessions with the text fields every camera rule keys on; anything else is passed over. */
 export function camerasOf(value: unknown): CameraSession[] {
-  return listOf(value).filter((entry): entry is CameraSession => isPlainRecord(entry));
+  return listOf(value).filter(
+    (entry): entry is CameraSession =>
+      isPlainRecord(entry) &&
+      typeof entry.id === "string" &&
+      typeof entry.sender === "string" &&
+      typeof entry.target === "string" &&
+      typeof entry.status === "string",
+  );
 }
 
 /** Who the client keeps a voice connection to: everyone when seated, else the seat holders. */
