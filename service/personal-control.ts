@@ -13,6 +13,16 @@ function accountOfNick(store: Store, nick: unknown): string {
 
 export const personalControlActions: Array<[string, ControlAction]> = [
   [
+    // {echoOtherUrl?, nonImageMedia?}: profile-edit echoes another image address; stored images are
+    // served as plain text.
+    "image-faults",
+    (store, body) => {
+      store.imageFaults.echoOtherUrl = body.echoOtherUrl === true;
+      store.imageFaults.nonImageMedia = body.nonImageMedia === true;
+      return { ...store.imageFaults };
+    },
+  ],
+  [
     // {nick, viewers: [nick...], created?} tells that account its profile was viewed.
     "profile-notice",
     (store, body) => {

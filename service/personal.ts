@@ -7,8 +7,11 @@ import type { Store } from "./store";
 
 export type {
   PersonalRecord,
+  PhotoCommentRecord,
+  PhotoRecord,
   PrivateMode,
   ProfileNoticeRecord,
+  ProfileRecord,
   StaffRequestRecord,
 } from "./personal-records";
 
@@ -24,6 +27,25 @@ export function personalOf(store: Store, account: string): PersonalRecord {
   let record = store.personal.get(account);
   if (!record) {
     record = {
+      profile: {
+        alias: "",
+        mood: "",
+        bio: "",
+        message: "",
+        gender: "",
+        birth_date: "",
+        nationality: "",
+        residence: "",
+        marital_status: "",
+        work: "",
+        icon: "",
+        color: "#41647e",
+        avatar: "",
+        banner: "",
+        nameBackground: false,
+        views: 0,
+      },
+      photos: [],
       saved: Array.from({ length: SAVED_MESSAGE_COUNT }, () => ""),
       requests: [],
       notices: [],

@@ -14,6 +14,15 @@ import { pollOp } from "./ops/poll";
 import { privacyOp } from "./ops/privacy";
 import { privateMessageOp } from "./ops/private-message";
 import { profileRoute } from "./ops/profile";
+import {
+  chatAvatarOp,
+  photoCommentOp,
+  photoLikeOp,
+  photoSocialOp,
+  profileEditOp,
+  profileOp,
+  profilePhotoOp,
+} from "./ops/profiles";
 import { roomMasterResetOp } from "./ops/room-master-reset";
 import { roomsOp } from "./ops/rooms";
 import { savedMessagesOp } from "./ops/saved-messages";
@@ -56,6 +65,13 @@ export const liveRoutes = new Map<string, OpRoute>([
   ["camera-request", cameraRequestOp],
   ["camera-action", cameraActionOp],
   ["camera-verify", cameraVerifyOp],
+  ["profile", profileOp],
+  ["profile-edit", profileEditOp],
+  ["profile-photo", profilePhotoOp],
+  ["chat-avatar", chatAvatarOp],
+  ["photo-social", photoSocialOp],
+  ["photo-like", photoLikeOp],
+  ["photo-comment", photoCommentOp],
 ]);
 
 /**

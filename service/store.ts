@@ -40,6 +40,8 @@ export class Store {
   readonly profileFavorites = new Map<string, string[]>();
   /** Saved messages, staff applications, profile notices and privacy of each account. */
   readonly personal = new Map<string, PersonalRecord>();
+  /** Test faults of profile images: echo another address, serve stored images as plain text. */
+  readonly imageFaults = { echoOtherUrl: false, nonImageMedia: false };
 
   constructor(options: StoreOptions = {}) {
     this.clock = options.clock ?? Date.now;
@@ -67,6 +69,8 @@ export class Store {
     this.media.clear();
     this.profileFavorites.clear();
     this.personal.clear();
+    this.imageFaults.echoOtherUrl = false;
+    this.imageFaults.nonImageMedia = false;
     const seed = structuredClone(this.seed);
     this.countries = seed.countries;
     this.announcement = seed.announcement ?? "";

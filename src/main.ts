@@ -9,6 +9,7 @@ import "./styles/entry.css";
 import "./styles/private.css";
 import "./styles/outgoing-audio.css";
 import "./styles/camera.css";
+import "./styles/profile.css";
 import { startClient } from "./app/startup";
 
 startClient();

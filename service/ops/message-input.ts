@@ -1,12 +1,11 @@
 // What a sent message may carry: its text, an image uploaded here before, and the style choices.
 import { fail, type OpContext } from "../context";
+import { storedMediaId } from "./upload";
 
 export const MAX_TEXT = 1000;
 export const EMPTY_MESSAGE = "الرسالة فارغة.";
 export const TEXT_TOO_LONG = "الرسالة أطول من المسموح.";
 export const IMAGE_UNKNOWN = "الصورة المرفقة غير موجودة.";
-
-const MEDIA_URL = /^\/api\/media\/([0-9a-f-]{36})\.webp$/;
 
 /** The trimmed text; empty only when an image goes with it. */
 export function messageText(value: unknown, withImage: boolean): string {
@@ -20,8 +19,7 @@ export function messageText(value: unknown, withImage: boolean): string {
 /** The image's address when it names an image stored here; absent gives undefined. */
 export function chatImage(ctx: OpContext, value: unknown): string | undefined {
   if (value === undefined || value === null || value === "") return undefined;
-  const id = typeof value === "string" ? MEDIA_URL.exec(value)?.[1] : undefined;
-  if (!id || !ctx.store.media.has(id)) fail(400, IMAGE_UNKNOWN);
+  if (!storedMediaId(ctx.store, value)) fail(400, IMAGE_UNKNOWN);
   return value as string;
 }
 

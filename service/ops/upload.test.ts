@@ -93,16 +93,16 @@ describe("upload", () => {
   });
 
   it.each([
-    ["avatar", PNG, "image/png"],
-    ["cover", JPEG, "image/jpeg"],
-    ["chat&room=a%20b", WEBP, "image/webp"],
-    ["profile_banner", GIF, "image/gif"],
-    ["profile_photo", WEBP, "image/webp"],
-  ])("stores a %s upload and serves it back", async (purpose, bytes, type) => {
+    ["avatar", PNG, "image/png", "png"],
+    ["cover", JPEG, "image/jpeg", "jpg"],
+    ["chat&room=a%20b", WEBP, "image/webp", "webp"],
+    ["profile_banner", GIF, "image/gif", "gif"],
+    ["profile_photo", WEBP, "image/webp", "webp"],
+  ])("stores a %s upload and serves it back", async (purpose, bytes, type, extension) => {
     token = await signIn();
     const result = await upload(`purpose=${purpose}`, bytes);
     expect(result.status).toBe(200);
-    expect(result.json.url).toMatch(/^\/api\/media\/[0-9a-f-]{36}\.webp$/);
+    expect(result.json.url).toMatch(new RegExp(`^/api/media/[0-9a-f-]{36}\\.${extension}$`));
     expect(typeof result.json.serverTime).toBe("number");
     const served = await fetch(new URL(result.json.url as string, service.url));
     expect(served.status).toBe(200);

@@ -8,7 +8,19 @@ export const PURPOSE_REFUSED = "نوع الرفع غير معروف.";
 export const NOT_AN_IMAGE = "الملف المرفوع ليس صورة.";
 export const IMAGE_NOT_FOUND = "الصورة غير موجودة.";
 
-const MEDIA_PATH = /^\/api\/media\/([0-9a-f-]{36})\.webp$/;
+const MEDIA_PATH = /^\/api\/media\/([0-9a-f-]{36})\.(?:webp|png|jpg|gif)$/;
+const EXTENSIONS: Record<string, string> = {
+  "image/png": "png",
+  "image/jpeg": "jpg",
+  "image/webp": "webp",
+  "image/gif": "gif",
+};
+
+/** The id of a stored image's address, or null when the address names no image stored here. */
+export function storedMediaId(store: { media: Map<string, unknown> }, url: unknown): string | null {
+  const id = typeof url === "string" ? MEDIA_PATH.exec(url)?.[1] : undefined;
+  return id && store.media.has(id) ? id : null;
+}
 
 /** The image type named by the first bytes (PNG, JPEG, WebP, GIF), else null. */
 export function imageType(bytes: Buffer): string | null {
@@ -28,13 +40,15 @@ function upload(ctx: OpContext): OpResult {
   const type = imageType(ctx.rawBody) ?? fail(400, NOT_AN_IMAGE);
   const id = randomUUID();
   ctx.store.media.set(id, { type, bytes: Buffer.from(ctx.rawBody) });
-  return { body: { url: `/api/media/${id}.webp` } };
+  return { body: { url: `/api/media/${id}.${EXTENSIONS[type] ?? "webp"}` } };
 }
 
 function media(ctx: OpContext): OpResult {
   const id = MEDIA_PATH.exec(ctx.op)?.[1];
   const stored = id ? ctx.store.media.get(id) : undefined;
   if (!stored) fail(404, IMAGE_NOT_FOUND);
+  if (ctx.store.imageFaults.nonImageMedia)
+    return { body: {}, file: { type: "text/plain", bytes: Buffer.from("no image") } };
   return { body: {}, file: stored };
 }
 

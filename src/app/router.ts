@@ -21,6 +21,8 @@ import { saveDirectoryFavorites } from "../directory/favorites";
 import { renderLoginAvatars } from "../entry/entry";
 import { joinRoom } from "../room/join";
 import { presentInstallOffer } from "../shell/install-offer";
+import { photoClickRows } from "../shell/profile/photos";
+import { profileClickRows } from "../shell/profile/view";
 import { requestMicrophone } from "../voice/mic-requests";
 import { showView } from "./views";
 
@@ -140,6 +142,8 @@ export const clickRows: readonly ClickRow[] = [
   },
   { name: "manage", match: filled("data-manage"), run: (button) => manage(value(button, "data-manage")) },
   { name: "moderate", match: filled("data-moderate"), run: (button) => sendModeration(button) },
+  ...profileClickRows,
+  ...photoClickRows,
   {
     name: "close-dialog",
     match: (button) => button.classList.contains("close-dialog"),

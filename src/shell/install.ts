@@ -1,7 +1,8 @@
-// The controls of private messages, privacy, saved messages and staff requests, wired once at
-// start-up.
+// The controls of private messages, privacy, saved messages, staff requests and profiles, wired
+// once at start-up.
 import { wirePrivatePanel } from "./private/panel";
 import { wirePrivacyDialog } from "./private/privacy";
+import { installProfiles } from "./profile/install";
 import { wireSavedMessages } from "./saved-messages";
 import { wireStaffRequests } from "./staff-requests";
 
@@ -10,4 +11,5 @@ export function installPrivateShell(): void {
   wirePrivacyDialog();
   wireSavedMessages();
   wireStaffRequests();
+  installProfiles();
 }

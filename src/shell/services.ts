@@ -1,5 +1,6 @@
 // Shell services used here before their own modules exist; each does the least its callers need.
 import { state } from "../core/state";
+import { dropProfile } from "./profile/view";
 
 /** Marks the current choices in the in-room settings menu. */
 export function syncGuestSettings(): void {}
@@ -8,6 +9,7 @@ export function syncGuestSettings(): void {}
 export { updateParticipants } from "./participants";
 /** The end of a visit: the open profile's data and the saved-message recipient go. */
 export function dropVisitProfile(): void {
+  dropProfile();
   state.savedMessageRecipient = "";
 }
 
