@@ -196,6 +196,12 @@ export function stepIndex(index: number, step: number, size = 7): number {
 /** The document click rows of the profile dialog; the app's router runs them in its table. */
 export const profileClickRows = [
   {
+    // A person's profile from any list that names a member (the member menu offers it too).
+    name: "open-profile",
+    match: (button: HTMLButtonElement) => button.hasAttribute("data-open-profile"),
+    run: (button: HTMLButtonElement) => void openProfile(button.dataset.openProfile ?? ""),
+  },
+  {
     name: "profile-tab",
     match: (button: HTMLButtonElement) => button.hasAttribute("data-profile-tab"),
     run: (button: HTMLButtonElement) => guardedClick(() => renderProfileTab(button.dataset.profileTab ?? "")),
