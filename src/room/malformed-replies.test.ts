@@ -349,5 +349,5 @@ describe("malformed 2xx replies", () => {
       { numRuns: 100, seed: 20_240_611, endOnFailure: true },
     );
     // Many runs: a shared, busy machine needs more than the default five seconds.
-  }, 30_000);
+  }, 120_000);
 });

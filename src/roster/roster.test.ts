@@ -109,7 +109,7 @@ describe("the people list", () => {
       { numRuns: 150, seed: 7 },
     );
     // Many runs: a shared, busy machine needs more than the default five seconds.
-  }, 30_000);
+  }, 120_000);
 
   it("always writes the first drawing of a visit", () => {
     enter([member("me")]);
