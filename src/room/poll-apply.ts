@@ -11,9 +11,9 @@ import { applyPollRoles } from "../core/roles";
 import { state } from "../core/state";
 import type { CameraSession, JsonRecord, Member, Room } from "../core/types";
 import { renderMembers } from "../roster/roster";
+import { applyAgoraConnection } from "../voice/agora-connection";
 import { client } from "../voice/client";
 import {
-  applyAgoraConnection,
   applyVoiceConnection,
   autoStartMicrophone,
   closePeer,

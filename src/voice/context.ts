@@ -1,20 +1,5 @@
 // What the outward-facing media engines may call back into the client.
-export interface AgoraSnapshot {
-  room: string | null;
-  user: string | undefined;
-  agora: unknown;
-  members: unknown[];
-  cameras: unknown[];
-  cameraId: string | null;
-  cameraStream: MediaStream | null;
-  stream: MediaStream | null;
-  musicSharing: boolean;
-  ignored: string[];
-  listenMuted: boolean;
-  volume: number;
-  speaker: string;
-}
-
+export type { AgoraMediaContext, AgoraSnapshot } from "./agora-context";
 export interface ShareSnapshot {
   connected: boolean;
   microphone: boolean;
@@ -30,18 +15,6 @@ export interface NativeSnapshot extends ShareSnapshot {
 }
 
 export type ContextApi = (op: string, body?: Record<string, unknown> | null) => Promise<unknown>;
-
-export interface AgoraMediaContext {
-  snapshot(): AgoraSnapshot;
-  api: ContextApi;
-  refresh(): void;
-  attach(id: string, media: MediaStream): void;
-  detach(id: string): void;
-  measure(id: string): number;
-  cameraError(id: string, message: string): void;
-  audioLock(value: boolean): void;
-  video(id: string, media: MediaStream | null): void;
-}
 
 export interface NativeAudioContext {
   snapshot(): NativeSnapshot;

@@ -1,9 +1,9 @@
 // The long-lived media objects. Until voice and cameras are built they keep their surface
 // and do nothing, so the room session can call them unconditionally.
-import type { AgoraMediaContext } from "./context";
+import { TarnelAgoraMedia } from "./agora-media";
 import { TarnelNativeAudio } from "./native-audio";
 
-export { TarnelNativeAudio };
+export { TarnelAgoraMedia, TarnelNativeAudio };
 
 export class VoiceMeter {
   private context: AudioContext | null = null;
@@ -17,8 +17,8 @@ export class VoiceMeter {
     this.context = null;
     if (context && context.state !== "closed") void context.close().catch(() => {});
   }
-  measure(_id: string): number {
-    return 0;
+  measure(_id: string): { level: number; speaking: boolean } {
+    return { level: 0, speaking: false };
   }
   /** The page's one shared audio context, resumed; null where the platform has none. */
   unlock(): AudioContext | null {
@@ -34,13 +34,6 @@ export class VoiceMeter {
     if (this.context.state === "suspended") void this.context.resume().catch(() => {});
     return this.context;
   }
-}
-
-export class TarnelAgoraMedia {
-  constructor(readonly context: AgoraMediaContext) {}
-  sync(): void {}
-  renewDue(): void {}
-  reset(): void {}
 }
 
 export { ExternalVoiceRoute } from "./external-route";

@@ -18,13 +18,6 @@ export function applyVoiceConnection(reply: JsonRecord): void {
   state.voiceConnectionKey = JSON.stringify([state.iceServers, state.iceTransportPolicy]);
 }
 
-/** The room's Agora switch from a join or poll reply. */
-export function applyAgoraConnection(reply: JsonRecord): void {
-  const agora = reply.agora;
-  state.agoraConfig =
-    agora && typeof agora === "object" && !Array.isArray(agora) ? (agora as JsonRecord) : null;
-}
-
 /** The direct voice connection to a member; none while connections are not built. */
 export async function ensurePeer(_id: string): Promise<unknown> {
   return null;
