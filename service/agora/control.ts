@@ -1,7 +1,6 @@
 // Test control of the RTC service side: a room's Agora switch and how the SDK script is served.
 import type { ServerResponse } from "node:http";
 import path from "node:path";
-import { transformWithOxc } from "vite";
 import type { ControlAction } from "../control-action";
 import { liveRoom } from "../room-live";
 import type { Store } from "../store";
@@ -50,6 +49,8 @@ function standInScript(): Promise<string> {
   script ??= (async () => {
     const file = path.join(import.meta.dirname, "stand-in-sdk.ts");
     const { readFile } = await import("node:fs/promises");
+    // Loaded only when tests ask for the script: a plain start never needs the build tool.
+    const { transformWithOxc } = await import("vite");
     const { code } = await transformWithOxc(await readFile(file, "utf8"), file, { lang: "ts" });
     // A classic script has no exports; the module has no runtime imports to resolve.
     const body = code.replace(/^export /gm, "");
