@@ -174,9 +174,10 @@ describe("the room's switch", () => {
     await phantomSpeaker();
     await listener.page.waitForTimeout(1500);
     expect(await clients(listener.page)).toEqual([]);
-    await kit.stack.control.clearLog();
     await agoraOn(1);
     const [first] = joined(await until(listener.page, (list) => joined(list).length === 1));
+    // From the reply that turned Agora on, the relay stops reading and no signal goes out.
+    await kit.stack.control.clearLog();
     await agoraOn(2);
     const [second] = joined(
       await until(
