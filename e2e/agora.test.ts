@@ -1,56 +1,13 @@
 // Agora media in Chromium with the stand-in SDK the service serves at the SDK's address. A remote
 // publisher is played by the page's stand-in with a real oscillator track, measured after the
 // volume the engine set.
-import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { channelUid } from "../service/agora/room-agora";
-import type { StandInSdk } from "../service/agora/stand-in-sdk";
+import { clients, joined, until } from "./agora-kit";
 import { useVoiceStack } from "./voice-harness";
 
 const kit = useVoiceStack();
 const ROOM = "aleppo";
-
-declare global {
-  interface Window {
-    AgoraStandIn?: StandInSdk;
-  }
-}
-
-interface ClientView {
-  index: number;
-  channel: string;
-  uid: number | string | null;
-  role: string;
-  joined: boolean;
-  left: boolean;
-  listeners: number;
-  published: Array<{ kind: string; config: Record<string, unknown>; enabled: boolean; readyState: string }>;
-  subscribed: Array<{
-    uid: number | string;
-    audio: { playing: boolean; volume: number } | null;
-    video: boolean;
-  }>;
-}
-
-const clients = (page: Page) =>
-  page.evaluate(() => (window.AgoraStandIn?.describe() ?? []) as unknown) as Promise<ClientView[]>;
-
-/** Waits until the page's stand-in shows the clients `check` accepts. */
-async function until(
-  page: Page,
-  check: (list: ClientView[]) => boolean,
-  timeout = 10000,
-): Promise<ClientView[]> {
-  const end = Date.now() + timeout;
-  for (;;) {
-    const list = await clients(page);
-    if (check(list)) return list;
-    if (Date.now() > end) throw new Error(`stand-in clients never matched: ${JSON.stringify(list)}`);
-    await page.waitForTimeout(100);
-  }
-}
-
-const joined = (list: ClientView[]) => list.filter((c) => c.joined);
 
 async function agoraOn(revision = 1): Promise<void> {
   await kit.stack.control.action("agora", { room: ROOM, enabled: true, revision });
