@@ -27,7 +27,7 @@ interface MixRig {
 /**
  * The Android app's side, installed before the client starts: it records every post, answers hello
  * with capabilities, and after a start-sharing answers share-started and feeds 100 ms packets of a
- * 3000 Hz sine (48 kHz mono s16le) until it is told to stop.
+ * sine (48 kHz mono s16le) until it is told to stop.
  */
 function installTestBridge(hz: number): void {
   const posts: Record<string, unknown>[] = [];
@@ -48,19 +48,25 @@ function installTestBridge(hz: number): void {
         reply({ type: "share-started", id });
         clearInterval(timer);
         state.feeding = true;
+        const began = performance.now();
+        let sent = 0;
+        // Kept about 150 ms ahead of the clock, so a late timer on a busy machine leaves no gap.
         timer = setInterval(() => {
-          const samples = 4800;
-          let binary = "";
-          for (let i = 0; i < samples; i += 1) {
-            const value = Math.round(Math.sin(phase) * 0.5 * 32767) & 0xffff;
-            phase += (2 * Math.PI * hz) / 48000;
-            binary += String.fromCharCode(value & 0xff, value >> 8);
+          while (sent * 100 < performance.now() - began + 150) {
+            const samples = 4800;
+            let binary = "";
+            for (let i = 0; i < samples; i += 1) {
+              const value = Math.round(Math.sin(phase) * 0.5 * 32767) & 0xffff;
+              phase += (2 * Math.PI * hz) / 48000;
+              binary += String.fromCharCode(value & 0xff, value >> 8);
+            }
+            sent += 1;
+            sequence += 1;
+            bridge.onmessage?.({
+              data: JSON.stringify({ type: "pcm", id, sequence, rate: 48000, pcm: btoa(binary) }),
+            });
           }
-          sequence += 1;
-          bridge.onmessage?.({
-            data: JSON.stringify({ type: "pcm", id, sequence, rate: 48000, pcm: btoa(binary) }),
-          });
-        }, 100);
+        }, 40);
       }
       if (message.type === "stop-sharing") {
         clearInterval(timer);
@@ -219,9 +225,10 @@ async function measure(page: Page, mode: Mode, hzs: number[]): Promise<number[]>
   );
 }
 
-// A tone well above the floor of the others' bins: present; far below it: absent.
-const PRESENT = -60;
-const ABSENT = -90;
+// Present tones read about -20 dB and missing ones far lower; clicks of a starved packet queue on a
+// busy machine can lift a missing tone's bin to about -80 dB, still well apart.
+const PRESENT = -50;
+const ABSENT = -70;
 
 describe("outgoing shared audio, measured", () => {
   it("the file's tone is sent in mixed and media and not in voice; the microphone in mixed and voice only", async () => {
