@@ -190,7 +190,9 @@ describe("private messages between two people in a room", () => {
 
   it("a guest's staff request is refused with its toast; a member applies and sees the request", async () => {
     const guest = await enter("زائر");
-    await guest.page.click("#staff-request-button");
+    // The mic queue's redraw hides the button from guests; the refusal still guards its action.
+    await expect.poll(() => guest.page.isHidden("#staff-request-button")).toBe(true);
+    await guest.page.evaluate(() => document.getElementById("staff-request-button")?.click());
     expect(await guest.page.textContent("#toast")).toBe("أنشئ عضوية أولًا لتقديم طلب الإشراف.");
     expect(await guest.page.isHidden("#staff-request-dialog")).toBe(true);
     expect(await stack.control.calls("account-requests")).toEqual([]);

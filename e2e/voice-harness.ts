@@ -76,6 +76,8 @@ declare global {
     __streams?: MediaStream[];
     /** The microphone captures alone (test probe). */
     __captures?: MediaStream[];
+    /** Every toast text shown, in order (test probe). */
+    __toasts?: string[];
   }
 }
 
@@ -108,6 +110,18 @@ function installMediaProbe(): void {
       return stream;
     };
   }
+  const toasts: string[] = [];
+  window.__toasts = toasts;
+  const watch = () => {
+    const toast = document.getElementById("toast");
+    if (!toast) return false;
+    // Every showing rewrites the text node, the same text too.
+    new MutationObserver((records) => {
+      if (records.some((record) => record.type === "childList")) toasts.push(toast.textContent ?? "");
+    }).observe(toast, { childList: true });
+    return true;
+  };
+  if (!watch()) document.addEventListener("DOMContentLoaded", watch, { once: true });
   const proto = window.AudioContext?.prototype;
   if (proto?.createMediaStreamDestination) {
     const create = proto.createMediaStreamDestination;
@@ -130,9 +144,20 @@ export interface Person {
 }
 
 /** Opens a page for one person in a context of its own, probes installed. */
-export async function openPerson(browser: Browser, url: string, nick: string): Promise<Person> {
+export async function openPerson(
+  browser: Browser,
+  url: string,
+  nick: string,
+  storage: Record<string, unknown> = {},
+): Promise<Person> {
   const context = await browser.newContext();
   await context.addInitScript(installMediaProbe);
+  // Stored values the client finds at its first start (preferences, a stored session).
+  await context.addInitScript((entries: Record<string, unknown>) => {
+    if (sessionStorage.getItem("__voice-seeded")) return;
+    sessionStorage.setItem("__voice-seeded", "1");
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, JSON.stringify(value));
+  }, storage);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(`pageerror: ${error.message}`));
@@ -143,12 +168,24 @@ export async function openPerson(browser: Browser, url: string, nick: string): P
   return { nick, id: "", page, context, errors, close: () => context.close() };
 }
 
-/** Signs in through the entry dialog of the page's `?room=` and waits for the room view. */
-export async function enterRoom(person: Person): Promise<Person> {
+/**
+ * Signs in through the entry dialog of the page's `?room=` and waits for the room view. With
+ * `gesture` false the form is submitted by script, so the page has had no user activation.
+ */
+export async function enterRoom(person: Person, gesture = true): Promise<Person> {
   const { page } = person;
   await page.locator("#login-dialog[open]").waitFor();
-  await page.fill("#nickname", person.nick);
-  await page.click("#login-submit");
+  if (gesture) {
+    await page.fill("#nickname", person.nick);
+    await page.click("#login-submit");
+  } else {
+    await page.evaluate((nick) => {
+      const input = document.getElementById("nickname") as HTMLInputElement;
+      input.value = nick;
+      input.dispatchEvent(new Event("input", { bubbles: true }));
+      (document.getElementById("login-form") as HTMLFormElement).requestSubmit();
+    }, person.nick);
+  }
   await page.locator("#view-room:not([hidden])").waitFor();
   person.id = await sessionId(page);
   return person;
@@ -168,7 +205,16 @@ export interface VoiceKit {
   /** A browser with these options, launched on first use and shared within the file. */
   browser(options?: VoiceBrowserOptions): Promise<Browser>;
   /** A person in their own context, in `room` (default "aleppo"), signed in as a guest. */
-  person(nick: string, options?: VoiceBrowserOptions & { room?: string; enter?: boolean }): Promise<Person>;
+  person(
+    nick: string,
+    options?: VoiceBrowserOptions & {
+      room?: string;
+      /** false: only open the page; "script": enter without any user gesture. */
+      enter?: boolean | "script";
+      /** localStorage values (JSON) the client finds at start-up. */
+      storage?: Record<string, unknown>;
+    },
+  ): Promise<Person>;
 }
 
 /**
@@ -208,9 +254,11 @@ export function useVoiceStack(): VoiceKit {
     },
     async person(nick, options = {}) {
       const browser = await kit.browser(options);
-      const person = await openPerson(browser, `${kit.stack.url}?room=${options.room ?? "aleppo"}`, nick);
+      const url = `${kit.stack.url}?room=${options.room ?? "aleppo"}`;
+      const person = await openPerson(browser, url, nick, options.storage);
       people.push(person);
-      return options.enter === false ? person : enterRoom(person);
+      if (options.enter === false) return person;
+      return enterRoom(person, options.enter !== "script");
     },
   };
   return kit;
@@ -308,4 +356,9 @@ export async function signalLog(
     }
     return { id: signal.id, sender: signal.sender, target: signal.target, value };
   });
+}
+
+/** Every toast a page showed so far, in order, one entry per showing. */
+export function toasts(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...(window.__toasts ?? [])]);
 }

@@ -7,6 +7,8 @@ import type { LiveMember, LiveRoom } from "./room-live";
 export const NOT_SEATED = "لست على المايك.";
 export const MIC_BLOCKED = "أوقفت الإدارة المايك لديك.";
 export const NO_MIC_RIGHT = "لا تملك صلاحية استخدام المايك.";
+/** The service frees a seat this long after its turn ran out (the client's clock acts first). */
+export const EXPIRY_GRACE_MS = 2000;
 /** Turn length of the demo rooms; 0 would be open time. */
 export const DEFAULT_TURN_MS = 5 * 60_000;
 
@@ -92,7 +94,8 @@ export function renewMic(live: LiveRoom, member: LiveMember, now: number): void 
 export function floorTick(live: LiveRoom, now: number): void {
   const floor = floorOf(live);
   for (const member of live.members.values()) {
-    if (seated(member) && member.mic_until > 0 && now >= member.mic_until) freeSeat(live, member);
+    if (seated(member) && member.mic_until > 0 && now >= member.mic_until + EXPIRY_GRACE_MS)
+      freeSeat(live, member);
   }
   for (const [id, invitation] of floor.invitations) {
     if (invitation.expires <= now || !live.members.has(id)) floor.invitations.delete(id);

@@ -99,6 +99,9 @@ describe("mic seats and the queue", () => {
     expect(await seatOf(a.token, a.id)).toMatchObject({ seat: 0, muted: 0 });
 
     kit.advance(3000);
+    // The seat outlives its turn by a short grace, then the queue moves.
+    expect((await seatOf(a.token, a.id))?.seat).toBe(0);
+    kit.advance(2000);
     expect((await seatOf(a.token, a.id))?.seat).toBeNull();
     expect((await seatOf(b.token, b.id))?.seat).toBe(0);
   });

@@ -20,8 +20,9 @@ import type {
   ShareSnapshot,
 } from "../voice/context";
 import type { TarnelNativeAudio } from "../voice/engines";
-import { renderSpeakerPill, syncListening, unlockListening } from "../voice/listening";
-import { updateMicClock } from "../voice/mic-requests";
+import { syncListening, unlockListening } from "../voice/listening";
+import { updateMicClock } from "../voice/mic-queue";
+import { renderSpeakerPill } from "../voice/speaker";
 import { showView } from "./views";
 
 const contextApi = (op: string, body?: Record<string, unknown> | null) => api(op, body ?? undefined);

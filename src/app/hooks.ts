@@ -7,13 +7,15 @@ import { fillHooks } from "../core/hooks";
 import { loadRooms } from "../directory/directory";
 import { requireLogin } from "../entry/login-gate";
 import { poll, refreshRoomSoon } from "../room/poll";
+import { requestRoomExit } from "../room/room-exit";
 import { refreshTextSoon } from "../room/text-receiver";
+import { renderMembers } from "../roster/roster";
 import { updateParticipants } from "../shell/participants";
 import * as privatePanel from "../shell/private/panel";
 import { acceptProfileNotices } from "../shell/profile-notices";
 import * as shell from "../shell/services";
 import { playChatSound, playTone } from "../shell/sounds";
-import { microphoneInvitation70 } from "../voice/mic-requests";
+import { microphoneInvitation70 } from "../voice/invitation";
 import { showView, updateProfile } from "./views";
 
 export function wireHooks(): void {
@@ -48,5 +50,8 @@ export function wireHooks(): void {
     stopCamera,
     processCameraSignal,
     loadRoomControl: admin.loadRoomControl,
+    renderMembers,
+    requestRoomExit,
+    syncGuestSettings: shell.syncGuestSettings,
   });
 }

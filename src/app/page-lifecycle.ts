@@ -5,7 +5,8 @@ import { state } from "../core/state";
 import { loadRooms } from "../directory/directory";
 import { refreshRoomSoon, refreshTextSoon } from "../room/poll";
 import { client } from "../voice/client";
-import { syncListening, syncRoomAudio } from "../voice/listening";
+import { syncListening } from "../voice/listening";
+import { syncRoomAudio } from "../voice/speaker";
 import { releaseRawMic } from "../voice/voice-session";
 
 export const SERVICE_WORKER_URL = "/service-worker.js";

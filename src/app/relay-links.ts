@@ -2,9 +2,11 @@
 import { hooks } from "../core/hooks";
 import { agoraEnabled } from "../core/permissions";
 import { renderMembers } from "../roster/roster";
+import { speechFilters } from "../voice/capture";
 import type { Client } from "../voice/client";
-import { renderSpeakerPill, syncListening } from "../voice/listening";
-import { pcmFilters } from "../voice/relay-capture";
+import { syncListening } from "../voice/listening";
+import { directHealthy } from "../voice/peers";
+import { renderSpeakerPill } from "../voice/speaker";
 import { autoStartMicrophone, startRequestedVoice } from "../voice/voice-session";
 import { mediaSharingActive } from "./contexts";
 
@@ -12,10 +14,9 @@ export function wireRelay(engines: Client): void {
   engines.voiceRelay.links = {
     audioContext: () => engines.voiceMeter.unlock(),
     resumeAudio: () => engines.voiceMeter.unlock(),
-    // No direct connection is healthy until the direct path measures its own.
-    peerHealthy: () => false,
+    peerHealthy: directHealthy,
     sharedMedia: () => mediaSharingActive(engines),
-    speechFilters: pcmFilters,
+    speechFilters,
     renderMembers,
     refreshRoom: () => hooks.refreshRoomSoon(),
     syncListening,

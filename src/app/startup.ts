@@ -36,8 +36,9 @@ import {
   VoiceMeter,
 } from "../voice/engines";
 import { unlockListening } from "../voice/listening";
-import { updateMicClock } from "../voice/mic-requests";
+import { updateMicClock } from "../voice/mic-queue";
 import { syncMicrophoneOutput } from "../voice/microphone-output";
+import { onAudioContextChange, startVoiceTimers, wireMicControls } from "../voice/wiring";
 import { wireRoomBack } from "./back-guard";
 import { agoraMediaContext, agoraTextContext, mediaSharingContext, nativeAudioContext } from "./contexts";
 import { wireHooks } from "./hooks";
@@ -70,6 +71,7 @@ export function startClient(): Client | null {
   const built = setClient(buildEngines());
   wireRelay(built);
   wirePage(built);
+  wireMicControls();
   installLoginModes();
   renderEmoji(1);
   applyPreferences();
@@ -177,7 +179,7 @@ export function settleDeviceId(): string {
 }
 
 function buildEngines(): Client {
-  const voiceMeter = new VoiceMeter();
+  const voiceMeter = new VoiceMeter(onAudioContextChange);
   const engines: Engines = { voiceMeter, nativeAudio: null, mediaSharing: null, agoraMedia: null };
   const onChange = () => onSharedAudioChange(client);
   const AgoraMedia = window.TarnelAgoraMedia ?? TarnelAgoraMedia;
@@ -224,6 +226,7 @@ function wirePage(_engines: Client): void {
     selfExtend.disabled = true;
     selfExtend.textContent = "";
   }
+  startVoiceTimers();
   document.addEventListener("pointerdown", () => {
     if (state.active) unlockListening(false);
   });

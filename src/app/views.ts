@@ -7,7 +7,7 @@ import { state } from "../core/state";
 import { loadRooms, renderRooms } from "../directory/directory";
 import { syncDirectoryView } from "../directory/directory-view";
 import { syncGuestSettings } from "../shell/services";
-import { syncRoomAudio } from "../voice/listening";
+import { syncRoomAudio } from "../voice/speaker";
 
 export { cleanRoomHistory, releaseRoomBack, roomBackSettled, updateRoomHistory } from "../core/history";
 

@@ -6,6 +6,7 @@ import { compressedImage } from "../core/images";
 import { hasPermission, isSpeaking69, mine } from "../core/permissions";
 import { state } from "../core/state";
 import { syncAudioSettings } from "../voice/listening";
+import { voice } from "../voice/voice-state";
 import {
   type ChatMode,
   composerStatus,
@@ -52,7 +53,7 @@ function queuedForMic(): boolean {
 }
 
 function micBusy(): boolean {
-  return state.micBusy || Boolean((state as { autoMicFlight?: unknown }).autoMicFlight);
+  return state.micBusy || Boolean(voice.autoMicFlight);
 }
 
 /** Brings the composer's controls in line with the room, the roster, the queue and the mode. */

@@ -44,6 +44,10 @@ export interface Hooks {
   // Cameras call up into room administration.
   loadRoomControl(show?: boolean): Promise<void>;
   renderCameraReview(): void;
+  // Voice calls up into the roster, the room and the shell.
+  renderMembers(): void;
+  requestRoomExit(): void;
+  syncGuestSettings(): void;
 }
 
 const nothing = (): void => {};
@@ -81,6 +85,9 @@ function emptyHooks(): Hooks {
     processCameraSignal: async () => {},
     loadRoomControl: async () => {},
     renderCameraReview: nothing,
+    renderMembers: nothing,
+    requestRoomExit: nothing,
+    syncGuestSettings: nothing,
   };
 }
 

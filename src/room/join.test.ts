@@ -192,7 +192,7 @@ describe("leaving", () => {
     const audio = document.createElement("audio");
     document.getElementById("remote-audio")!.append(audio);
     const close = vi.fn();
-    state.peers.set("u2", { connection: { close }, audio });
+    state.peers.set("u2", { pc: { close }, audio });
     stopVoice();
     expect(close).toHaveBeenCalled();
     expect(state.peers.size).toBe(0);

@@ -8,7 +8,7 @@ import { hooks } from "../core/hooks";
 import { api } from "../core/request";
 import { state } from "../core/state";
 import { endVisit } from "../core/visit";
-import { syncRoomAudio } from "../voice/listening";
+import { syncRoomAudio } from "../voice/speaker";
 import { cancelPollTimer } from "./poll-timer";
 import { saveReturnRoom } from "./return-room";
 import { closeIfOpen, stopVoice } from "./teardown";

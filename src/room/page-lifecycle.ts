@@ -4,7 +4,8 @@
 
 import { state } from "../core/state";
 import { client } from "../voice/client";
-import { syncListening, syncRoomAudio } from "../voice/listening";
+import { syncListening } from "../voice/listening";
+import { syncRoomAudio } from "../voice/speaker";
 import { enterReconnectSilence } from "../voice/voice-session";
 import { refreshRoomSoon } from "./poll";
 

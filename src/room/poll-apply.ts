@@ -15,6 +15,7 @@ import { applyAgoraConnection } from "../voice/agora-connection";
 import { client } from "../voice/client";
 import {
   applyVoiceConnection,
+  askedForTurn,
   autoStartMicrophone,
   closePeer,
   ensurePeer,
@@ -129,12 +130,19 @@ export async function applyPollReply(epoch: number, reply: JsonRecord, roomId: s
   }
 }
 
+// Per state object, so a fresh state (a new page) starts without one.
+const polledSeats = new WeakMap<object, { epoch: number; seat: unknown }>();
+
 async function applyReplyParts(epoch: number, reply: JsonRecord, roomId: string): Promise<boolean> {
   const current = () => epoch === state.pollEpoch;
   const relay = client?.voiceRelay;
-  const seatBefore = mine()?.seat;
+  // The seat the previous reply of this visit showed: the relay's seat data may already have
+  // seated me in the roster, and the turn notice is about what the polls saw.
+  const polled = polledSeats.get(state);
+  const seatBefore = polled?.epoch === epoch ? polled.seat : mine()?.seat;
 
   state.members = membersOf(reply.members);
+  polledSeats.set(state, { epoch, seat: mine()?.seat });
   guarded("relay floor", () => relay?.keepLatestFloor(reply.stateAt));
   state.micQueue = listOf(reply.micQueue);
 
@@ -142,7 +150,7 @@ async function applyReplyParts(epoch: number, reply: JsonRecord, roomId: string)
     const me = mine();
     if (!me || !isSpeaking69(me) || seatBefore === 0 || me.mic_started === state.lastMicNotice) return;
     state.lastMicNotice = Number(me.mic_started);
-    notify(turnNotice(intentForRoom(roomId), autoMicOn()));
+    notify(turnNotice(askedForTurn(roomId, me.mic_started), autoMicOn()));
   });
 
   guarded("voice connection", () => applyVoiceConnection(reply));

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { builtInRoleTables } from "../core/roles";
 import type { Member } from "../core/types";
+import { outgoingMode, trackOn } from "../voice/mic-rules";
 import {
   avatarSymbol,
   cardKind,
@@ -9,7 +10,6 @@ import {
   nameColor,
   roleBadge,
   rosterOrder,
-  tracksEnabled,
   voiceStatusText,
   waitingMembers,
 } from "./roster-order";
@@ -162,13 +162,19 @@ describe("microphone tracks", () => {
     ["media mode: only the outgoing mix", { ...seated, mode: "media" }, [false, true]],
     ["mic volume 0 in voice mode", { ...seated, micVolume: 0 }, [false, false]],
     ["mic volume 0 in mixed mode keeps the mix", { ...seated, micVolume: 0, mode: "mixed" }, [false, true]],
+    // An absent mode is "voice" for every caller, so nothing sounds at volume 0.
     [
-      "mic volume 0 without a mode keeps the mix",
+      "mic volume 0 without a mode sends nothing",
       { ...seated, micVolume: 0, mode: undefined },
-      [false, true],
+      [false, false],
     ],
   ])("%s: raw, outgoing", (_name, gate, expected) => {
-    expect([tracksEnabled(gate, false), tracksEnabled(gate, true)]).toEqual(expected);
+    const rule = {
+      openSeat: gate.seated && !gate.muted,
+      micVolume: gate.micVolume,
+      mode: outgoingMode(gate.mode),
+    };
+    expect([trackOn(rule, true), trackOn(rule, false)]).toEqual(expected);
   });
 
   it.each([

@@ -13,34 +13,12 @@ export interface MicQueueEntry {
   profile_id?: unknown;
 }
 
-const present = (value: unknown) => value !== undefined && value !== null && value !== "";
+const _present = (value: unknown) => value !== undefined && value !== null && value !== "";
 
 /** A 0/1 (or boolean) mark of a member record. */
 export const isSet = (value: unknown): boolean => Boolean(value) && value !== "0";
 
-/**
- * The members waiting for the mic, in queue order: an entry finds its member by id, else by
- * profile id (the last such member); absent and seated members, and repeats, are skipped.
- */
-export function waitingMembers(members: readonly Member[], queue: readonly unknown[]): Member[] {
-  const taken = new Set<Member>();
-  const waiting: Member[] = [];
-  for (const raw of queue) {
-    if (!raw || typeof raw !== "object") continue;
-    const entry = raw as MicQueueEntry;
-    let found: Member | undefined;
-    if (present(entry.id)) found = members.find((member) => member.id === String(entry.id));
-    if (!found && present(entry.profile_id)) {
-      found = members.findLast(
-        (member) => present(member.profile_id) && member.profile_id === String(entry.profile_id),
-      );
-    }
-    if (!found || isSpeaking69(found) || taken.has(found)) continue;
-    taken.add(found);
-    waiting.push(found);
-  }
-  return waiting;
-}
+export { waitingMembers } from "../voice/mic-queue";
 
 export function rankOf(role: unknown, ranks: Readonly<Record<string, number>>): number {
   const rank = typeof role === "string" ? ranks[role] : undefined;
@@ -138,21 +116,6 @@ export function roleBadge(
       return { label, color: safeColor(roleColors[role], BADGE_FALLBACK) };
   }
   return { label: "", color: BADGE_FALLBACK };
-}
-
-export interface TrackGate {
-  seated: boolean;
-  muted: boolean;
-  micVolume: number;
-  /** "voice", "media", "mixed" or absent. */
-  mode: unknown;
-}
-
-/** Whether a microphone stream's audio tracks may carry sound. */
-export function tracksEnabled(gate: TrackGate, outgoing: boolean): boolean {
-  if (!gate.seated || gate.muted) return false;
-  if (!outgoing && gate.mode === "media") return false;
-  return gate.micVolume > 0 || (outgoing && gate.mode !== "voice");
 }
 
 /** The outgoing stream goes when the user may no longer speak. */

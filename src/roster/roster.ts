@@ -6,23 +6,17 @@ import { updateComposer } from "../chat/composer-seam";
 import { presenceOptions } from "../core/badges";
 import { $, $as } from "../core/dom";
 import { hooks } from "../core/hooks";
-import { agoraEnabled, canShareRoomColor, hasPermission, isSpeaking69, mine } from "../core/permissions";
+import { agoraEnabled, canShareRoomColor, hasPermission, mine } from "../core/permissions";
 import { state } from "../core/state";
 import type { Member } from "../core/types";
 import { client } from "../voice/client";
-import { renderSpeakerPill, syncListening } from "../voice/listening";
-import { microphoneInvitation70, renderMicQueue } from "../voice/mic-requests";
+import { microphoneInvitation70 } from "../voice/invitation";
+import { syncListening } from "../voice/listening";
+import { renderMicQueue } from "../voice/mic-queue";
+import { applyOutgoingTracks } from "../voice/outgoing";
+import { renderSpeakerPill } from "../voice/speaker";
 import { type CardContext, memberCard, memberStateMarks, seatMarkup } from "./roster-card";
-import {
-  dropOutgoing,
-  isSet,
-  roleBadge,
-  rosterOrder,
-  type TrackGate,
-  tracksEnabled,
-  voiceStatusText,
-  waitingMembers,
-} from "./roster-order";
+import { dropOutgoing, roleBadge, rosterOrder, voiceStatusText, waitingMembers } from "./roster-order";
 
 export { memberStateMarks };
 
@@ -50,17 +44,8 @@ function syncMicrophoneTracks(me: Member | null): void {
     state.stream = null;
     for (const [, peer] of peers()) void peer.transceiver?.sender?.replaceTrack(null).catch(() => {});
   }
-  const micVolume = Number(state.prefs.micVolume ?? 1);
-  const gate: TrackGate = {
-    seated: isSpeaking69(me),
-    muted: isSet(me?.muted),
-    micVolume: Number.isFinite(micVolume) ? micVolume : 1,
-    mode: state.prefs.outgoingAudioMode,
-  };
-  const raw = state.rawMicStream;
-  if (raw) for (const track of raw.getAudioTracks()) track.enabled = tracksEnabled(gate, false);
-  const outgoing = state.stream;
-  if (outgoing) for (const track of outgoing.getAudioTracks()) track.enabled = tracksEnabled(gate, true);
+  // The one outgoing-track rule decides what may sound, for the roster as for every other caller.
+  applyOutgoingTracks();
 }
 
 function syncEngines(): void {

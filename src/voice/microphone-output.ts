@@ -1,4 +1,2 @@
-// The outgoing microphone's gain, mode and track state.
-
-/** Recomputes the outgoing stream from the microphone preferences; nothing to do without voice. */
-export function syncMicrophoneOutput(): void {}
+// The outgoing microphone's gain, mode and track state (see outgoing.ts).
+export { syncMicrophoneOutput } from "./outgoing";
