@@ -1,5 +1,13 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { editFormMarkup, formBody, iconLabel, LIMITS, royalBackgroundPicker, todayUtc } from "./edit-form";
+import {
+  editFormMarkup,
+  formBody,
+  iconLabel,
+  LIMITS,
+  royalBackgroundPicker,
+  todayUtc,
+  wireEditForm,
+} from "./edit-form";
 import { normaliseProfilePage } from "./page";
 
 const royal = (banner = "") =>
@@ -59,6 +67,23 @@ describe("the edit form's limits", () => {
 });
 
 describe("the body of a form save", () => {
+  it("a profile that names no gender or status sends none; a named one stays chosen", () => {
+    const page = normaliseProfilePage({
+      own: true,
+      genders: { male: "ذكر", female: "أنثى" },
+      maritalStatuses: { single: "أعزب" },
+      profile: { gender: "female" },
+    });
+    draw(page);
+    wireEditForm(page);
+    expect(formBody()).toMatchObject({ gender: "female", maritalStatus: "" });
+    expect(document.getElementById("profile-gender-edit")!.textContent).toBe("غير مذكورذكرأنثى");
+    const withIcon = normaliseProfilePage({ own: true, icons: ["avatar-01", "🌹"], profile: { icon: "⭐" } });
+    draw(withIcon);
+    wireEditForm(withIcon);
+    expect(formBody().icon).toBe("⭐");
+  });
+
   it("an empty birth date is null; the current royal background sends no banner", () => {
     draw();
     expect(formBody()).toMatchObject({ birthDate: null });

@@ -36,14 +36,21 @@ export function todayUtc(now = Date.now()): string {
   return new Date(now).toISOString().slice(0, 10);
 }
 
+/**
+ * The reply's choices in its order, after a "not given" choice: without it a profile that names
+ * none would show the first one and a save would quietly write it.
+ */
 function options(labels: Map<string, string>, chosen: string): string {
-  if (labels.size === 0) return `<option value="">${NOT_GIVEN}</option>`;
-  return [...labels]
-    .map(
-      ([key, label]) =>
-        `<option value="${esc(key)}"${key === chosen ? " selected" : ""}>${esc(label)}</option>`,
-    )
-    .join("");
+  const given = labels.has(chosen);
+  return (
+    `<option value=""${given ? "" : " selected"}>${NOT_GIVEN}</option>` +
+    [...labels]
+      .map(
+        ([key, label]) =>
+          `<option value="${esc(key)}"${key === chosen ? " selected" : ""}>${esc(label)}</option>`,
+      )
+      .join("")
+  );
 }
 
 const field = (id: string, label: string, control: string) => `<label for="${id}">${label}</label>${control}`;
@@ -80,7 +87,8 @@ export function royalBackgroundPicker(page: ProfilePage): string {
 
 export function editFormMarkup(page: ProfilePage, now = Date.now()): string {
   const p = page.profile;
-  const icons = page.icons.length ? page.icons : p.icon ? [p.icon] : [];
+  // The current symbol stays offered, so a save never swaps it for the first one of the list.
+  const icons = p.icon && !page.icons.includes(p.icon) ? [p.icon, ...page.icons] : page.icons;
   const iconOptions = icons
     .map(
       (icon) =>
@@ -241,6 +249,16 @@ function onRoyalChoice(event: Event, page: ProfilePage): void {
 export function wireEditForm(page: ProfilePage): void {
   const form = $as<HTMLFormElement>("profile-edit-form");
   if (!form) return;
+  // The choices are set as values too, whatever the markup parser made of the selected marks.
+  for (const [id, labels, key] of [
+    ["profile-gender-edit", page.genders, page.profile.gender],
+    ["profile-marital-edit", page.maritalStatuses, page.profile.marital_status],
+  ] as const) {
+    const select = $as<HTMLSelectElement>(id);
+    if (select) select.value = labels.has(key) ? key : "";
+  }
+  const icon = $as<HTMLSelectElement>("profile-icon-edit");
+  if (icon && page.profile.icon) icon.value = page.profile.icon;
   form.addEventListener("change", (event) => onRoyalChoice(event, page));
   form.addEventListener("submit", (event) => void saveProfileEdit(event, page));
   const box = $as<HTMLInputElement>("profile-name-background-edit");
