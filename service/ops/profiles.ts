@@ -17,7 +17,7 @@ import { storedMediaId } from "./upload";
 export const GENDERS = { male: "ذكر", female: "أنثى" };
 export const MARITAL = { single: "أعزب", married: "متزوج", unsaid: "أفضّل ألا أقول" };
 export const ICONS = [
-  ...Array.from({ length: 12 }, (_, i) => `avatar-${String(i + 1).padStart(2, "0")}`),
+  ...Array.from({ length: 45 }, (_, i) => `avatar-${String(i + 1).padStart(2, "0")}`),
   "🙂",
   "🌹",
   "⭐",
@@ -161,7 +161,8 @@ function editProfile(ctx: OpContext): OpResult {
   }
   if ("icon" in body) {
     const icon = text(body.icon);
-    if (icon && !ICONS.includes(icon)) fail(400, PROFILE_INVALID);
+    // The symbol it has may stay, even one the list no longer offers.
+    if (icon && icon !== next.icon && !ICONS.includes(icon)) fail(400, PROFILE_INVALID);
     next.icon = icon;
   }
   if ("color" in body) {
