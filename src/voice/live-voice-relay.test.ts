@@ -321,6 +321,29 @@ describe("relay capture", () => {
     expect(uploads.at(-1)!.packets[0]!.sequence).toBe(0);
   });
 
+  it("captures the outgoing stream at gain 1 behind the low-pass alone while shared media plays", async () => {
+    const { relay, uploads, feed } = captureSetup();
+    const filters: Array<[boolean, boolean]> = [];
+    const outgoing = {} as MediaStream;
+    state.stream = outgoing;
+    state.prefs.micVolume = 0.25;
+    relay.links = {
+      ...relay.links,
+      sharedMedia: () => true,
+      speechFilters: (_context, source, pcm, music) => {
+        filters.push([pcm, music]);
+        return { output: source, nodes: [] };
+      },
+    };
+    expect(await relay.startCapture()).toBe(true);
+    expect(relay.capture?.input).toBe(outgoing);
+    expect(filters).toEqual([[true, true]]);
+    feed(0.5);
+    await vi.advanceTimersByTimeAsync(0);
+    const bytes = Uint8Array.from(atob(uploads[0]!.packets[0]!.pcm), (c) => c.charCodeAt(0));
+    expect(new DataView(bytes.buffer).getInt16(0, true)).toBe(Math.round(0.5 * 32767));
+  });
+
   it("captures nothing without the right to take the mic, a seat or a microphone", async () => {
     const { relay } = captureSetup();
     state.capabilities = { permissions: {} };
