@@ -8,7 +8,7 @@ import { makeTestCertificate } from "../service/test-cert";
 import type { GatewayLogEntry } from "../service/voice-gateway";
 import { installOutputTap } from "./audio-tap";
 import { chromiumPath, type Stack, startStack } from "./harness";
-import { enterRoom, openPerson, type Person, voiceArgs } from "./voice-harness";
+import { audioStats, enterRoom, openPerson, type Person, voiceArgs } from "./voice-harness";
 
 const ROOM = "aleppo";
 
@@ -74,9 +74,112 @@ describe("voice relay", () => {
     const id = await phantomSpeaker();
     await expect.poll(() => outputLevel(person.page), { timeout: 8000 }).toBeGreaterThan(0.15);
     expect(await loudest(person.page)).toBeLessThan(0.4);
+    await expect
+      .poll(() => person.page.textContent("#speaker-pill-state"))
+      .toBe("صوت فعلي · استماع عبر الموقع");
     await stack.control.action("voice-unseat", { room: ROOM, id });
     await expect.poll(() => loudest(person.page, 400), { timeout: 8000 }).toBeLessThan(0.01);
     expect(person.errors).toEqual([]);
+  });
+
+  async function speaker(nick: string): Promise<Person> {
+    const person = await openPerson(browser, `${stack.url}?room=${ROOM}`, nick);
+    people.push(person);
+    await enterRoom(person);
+    await person.page.click("#composer-mic");
+    await expect
+      .poll(async () => {
+        const { seats } = await stack.control.action<{ seats: Array<{ id: string; muted: number }> }>(
+          "voice-state",
+          { room: ROOM },
+        );
+        return seats.find((seat) => seat.id === person.id)?.muted;
+      })
+      .toBe(0);
+    return person;
+  }
+
+  async function storedPackets(user: string) {
+    const { packets } = await stack.control.action<{
+      packets: Array<{ user: string; sequence: number; bytes: number; level: number; frequency: number }>;
+    }>("relay-packets", { room: ROOM });
+    return packets.filter((packet) => packet.user === user);
+  }
+
+  it.each([
+    ["the capture module", true],
+    ["the script-processor fallback when the module answers 404", false],
+  ])("uploads the speaker's tone through %s", async (_name, available) => {
+    await stack.control.action("capture-module", { available });
+    const me = await speaker("متكلم");
+    await expect.poll(async () => (await storedPackets(me.id)).length, { timeout: 8000 }).toBeGreaterThan(6);
+    const { answers } = await stack.control.action<{ answers: number[] }>("capture-module", { available });
+    expect(answers).toEqual([available ? 200 : 404]);
+    const packets = await storedPackets(me.id);
+    expect(new Set(packets.map((p) => p.bytes))).toEqual(new Set([8000]));
+    expect(packets.map((p) => p.sequence)).toEqual(packets.map((_p, i) => i));
+    // The fake microphone plays a 440 Hz tone at half scale (RMS .354); the capture's speech
+    // processing (noise suppression on) lowers a steady tone over the first seconds. The first
+    // packet may begin before the tone does.
+    for (const packet of packets.slice(1)) {
+      expect(packet.frequency).toBeGreaterThan(400);
+      expect(packet.frequency).toBeLessThan(480);
+      expect(packet.level).toBeGreaterThan(0.03);
+      expect(packet.level).toBeLessThan(0.36);
+    }
+    expect((await stack.control.calls("voice-chunk", "POST")).length).toBeGreaterThan(0);
+  });
+
+  it("carries a speaker over the relay while signals are withheld, then cuts it once the direct path is healthy", async () => {
+    await stack.control.action("signals-withhold", { withheld: true });
+    const hearer = await listener("سامع");
+    const talker = await speaker("متكلم");
+    const directMuted = () =>
+      hearer.page.evaluate(() =>
+        [...document.querySelectorAll("#remote-audio audio")].map((a) => (a as HTMLAudioElement).muted),
+      );
+    await expect
+      .poll(() => storedPackets(talker.id).then((p) => p.length), { timeout: 8000 })
+      .toBeGreaterThan(0);
+    const firstPacket = Date.now();
+    await expect.poll(() => outputLevel(hearer.page), { timeout: 4000 }).toBeGreaterThan(0.1);
+    expect(Date.now() - firstPacket).toBeLessThan(2500);
+    await expect.poll(directMuted).toEqual([true]);
+    await stack.control.action("signals-withhold", { withheld: false });
+    await expect
+      .poll(() => audioStats(hearer.page).then((s) => s.inboundEnergy), { timeout: 15_000 })
+      .toBeGreaterThan(0.01);
+    await expect.poll(() => loudest(hearer.page, 400), { timeout: 15_000 }).toBeLessThan(0.005);
+    await expect.poll(directMuted).toEqual([false]);
+    const energy = (await audioStats(hearer.page)).inboundEnergy;
+    await expect.poll(() => audioStats(hearer.page).then((s) => s.inboundEnergy)).toBeGreaterThan(energy);
+  });
+
+  it("plays the gateway's audio over a healthy direct path while the gateway delivers", async () => {
+    await stack.control.action("voice-gateway", { mode: "grant" });
+    const hearer = await listener("سامع");
+    await speaker("متكلم");
+    const directMuted = () =>
+      hearer.page.evaluate(() =>
+        [...document.querySelectorAll("#remote-audio audio")].map((a) => (a as HTMLAudioElement).muted),
+      );
+    // The direct connection carries the speaker (its element muted, so only bytes show).
+    await expect
+      .poll(() => audioStats(hearer.page).then((s) => s.inboundBytes), { timeout: 15_000 })
+      .toBeGreaterThan(20_000);
+    // The speaker's tone fades under the capture's noise suppression; silence is below .005.
+    await expect.poll(() => outputLevel(hearer.page), { timeout: 8000 }).toBeGreaterThan(0.02);
+    await hearer.page.waitForTimeout(1500);
+    expect(await loudest(hearer.page, 600)).toBeGreaterThan(0.02);
+    expect(await directMuted()).toEqual([true]);
+    const { entries } = await stack.control.action<{ entries: GatewayLogEntry[] }>("gateway-log");
+    expect(entries.some((e) => e.method === "POST" && e.path === "/api/audio/publish")).toBe(true);
+    // The gateway fails: the service carries the relay, and the healthy direct path takes over.
+    await stack.control.action("gateway-fault", { status: 503, count: 10_000 });
+    await expect.poll(() => loudest(hearer.page, 400), { timeout: 15_000 }).toBeLessThan(0.005);
+    await expect.poll(directMuted).toEqual([false]);
+    const energy = (await audioStats(hearer.page)).inboundEnergy;
+    await expect.poll(() => audioStats(hearer.page).then((s) => s.inboundEnergy)).toBeGreaterThan(energy);
   });
 
   it("reads at the gateway with only the grant's token, and plays what it delivers", async () => {

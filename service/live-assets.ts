@@ -16,8 +16,9 @@ export async function serveLiveAsset(
   store: Store,
 ): Promise<void> {
   const name = FILES.get(pathname);
-  const allowed =
-    name && (req.method === "GET" || req.method === "HEAD") && gatewayState(store).captureModule;
+  const state = gatewayState(store);
+  const allowed = name && (req.method === "GET" || req.method === "HEAD") && state.captureModule;
+  state.moduleAnswers.push(allowed ? 200 : 404);
   if (!allowed) {
     res.writeHead(404, { "Content-Type": "text/plain; charset=utf-8", "X-Content-Type-Options": "nosniff" });
     res.end("Not found");

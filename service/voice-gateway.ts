@@ -54,6 +54,8 @@ interface GatewayState {
   faults: GatewayFault[];
   log: GatewayLogEntry[];
   captureModule: boolean;
+  /** The status of every request for the capture module, in order. */
+  moduleAnswers: number[];
 }
 
 const states = new WeakMap<Store, GatewayState>();
@@ -69,6 +71,7 @@ export function gatewayState(store: Store): GatewayState {
       faults: [],
       log: [],
       captureModule: true,
+      moduleAnswers: [],
     };
     states.set(store, state);
   }
@@ -79,7 +82,14 @@ export function gatewayState(store: Store): GatewayState {
 export function resetVoiceControls(store: Store): void {
   releaseSignals(store);
   const state = gatewayState(store);
-  Object.assign(state, { mode: "none", lifetimeMs: GRANT_MS, faults: [], log: [], captureModule: true });
+  Object.assign(state, {
+    mode: "none",
+    lifetimeMs: GRANT_MS,
+    faults: [],
+    log: [],
+    captureModule: true,
+    moduleAnswers: [],
+  });
   state.tokens.clear();
 }
 
@@ -139,11 +149,12 @@ export const gatewayControlActions: Array<[string, ControlAction]> = [
   ],
   ["gateway-log", (store) => ({ entries: gatewayState(store).log.slice() })],
   [
-    // {available}: whether /live-assets/ serves the capture module.
+    // {available}: whether /live-assets/ serves the capture module; answers what it answered so far.
     "capture-module",
     (store, body) => {
-      gatewayState(store).captureModule = body.available !== false;
-      return { available: gatewayState(store).captureModule };
+      const state = gatewayState(store);
+      state.captureModule = body.available !== false;
+      return { available: state.captureModule, answers: state.moduleAnswers.slice() };
     },
   ],
 ];

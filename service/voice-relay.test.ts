@@ -309,6 +309,7 @@ describe("phantom speaker and the capture module", () => {
     expect(stored).toHaveLength(1);
     expect(stored[0]).toMatchObject({ user: id, bytes: 8000 });
     expect(stored[0]!.level).toBeCloseTo(0.5 / Math.SQRT2, 2);
+    expect((stored[0] as unknown as { frequency: number }).frequency).toBeCloseTo(440, -1);
     await action("phantom-stop", { room: "aleppo" });
     expect(packetLevel(tonePacket(440, 0, 0))).toBe(0);
   });

@@ -153,6 +153,17 @@ export function releaseSignals(store: Store): void {
   withheld.delete(store);
 }
 
+/** The packet's pitch in Hz by its zero crossings (a tone's frequency, near enough). */
+export function packetFrequency(pcm: string): number {
+  const bytes = Buffer.from(pcm, "base64");
+  const count = bytes.length >> 1;
+  let crossings = 0;
+  for (let i = 1; i < count; i += 1) {
+    if (bytes.readInt16LE(i * 2 - 2) < 0 !== bytes.readInt16LE(i * 2) < 0) crossings += 1;
+  }
+  return count ? (crossings / 2) * (RELAY_RATE / count) : 0;
+}
+
 export const relayControlActions: Array<[string, ControlAction]> = [
   [
     // {withheld}: polls hold every signal back while true, so no direct connection can form.
@@ -174,6 +185,7 @@ export const relayControlActions: Array<[string, ControlAction]> = [
           ...rest,
           bytes: Buffer.from(pcm, "base64").length,
           level: packetLevel(pcm),
+          frequency: packetFrequency(pcm),
         })),
       };
     },
