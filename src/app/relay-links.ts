@@ -12,7 +12,7 @@ import { mediaSharingActive } from "./contexts";
 
 export function wireRelay(engines: Client): void {
   engines.voiceRelay.links = {
-    audioContext: () => engines.voiceMeter.unlock(),
+    audioContext: () => engines.voiceMeter.prepare(),
     resumeAudio: () => engines.voiceMeter.unlock(),
     peerHealthy: directHealthy,
     sharedMedia: () => mediaSharingActive(engines),

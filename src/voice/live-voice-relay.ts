@@ -8,7 +8,7 @@ import { state } from "../core/state";
 import { currentVisit, type VisitScope } from "../core/visit";
 import { ExternalVoiceRoute, type RouteReply } from "./external-route";
 import { floorKey, freshChunks, isSafeId, playableChunks, speakersOf } from "./relay-accept";
-import { createCaptureNode, pcmFilters, RelayCapture, type SpeechFilters } from "./relay-capture";
+import { createCaptureNode, RelayCapture, type SpeechFilters } from "./relay-capture";
 import { activeEntries, FloorTable, floorTime } from "./relay-floor";
 import { decodePacket, encodePacket, levelOf, PACKET_BYTES, SPEECH_LEVEL, samplesOf } from "./relay-pcm";
 import { RelayPlayback } from "./relay-playback";
@@ -47,7 +47,8 @@ export function idleLinks(): RelayLinks {
     resumeAudio: () => null,
     peerHealthy: () => false,
     sharedMedia: () => false,
-    speechFilters: pcmFilters,
+    // Start-up links the capture's speech filters; unlinked, the input goes straight in.
+    speechFilters: (_context, source) => ({ output: source, nodes: [] }),
     renderMembers: () => {},
     refreshRoom: () => {},
     syncListening: () => {},

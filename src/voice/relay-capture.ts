@@ -15,31 +15,6 @@ export type SpeechFilters = (
   music: boolean,
 ) => { output: AudioNode; nodes: AudioNode[] };
 
-/** High-pass 65 Hz and low-pass 7200 Hz for speech; the low-pass alone for shared media. */
-export const pcmFilters: SpeechFilters = (context, source, pcm, music) => {
-  if (typeof context.createBiquadFilter !== "function") return { output: source, nodes: [] };
-  const steps: Array<[BiquadFilterType, number]> = [];
-  if (!(pcm && music)) steps.push(["highpass", 65]);
-  if (pcm) steps.push(["lowpass", 7200]);
-  const nodes: AudioNode[] = [];
-  try {
-    let last: AudioNode = source;
-    for (const [type, frequency] of steps) {
-      const filter = context.createBiquadFilter();
-      filter.type = type;
-      filter.frequency.value = frequency;
-      filter.Q.value = Math.SQRT1_2;
-      last.connect(filter);
-      nodes.push(filter);
-      last = filter;
-    }
-    return { output: last, nodes };
-  } catch {
-    for (const node of [source, ...nodes]) node.disconnect();
-    return { output: source, nodes: [] };
-  }
-};
-
 const loadedModules = new WeakMap<BaseAudioContext, Promise<boolean>>();
 
 /** Loads the capture module once per context; false when it cannot be had. */
