@@ -23,9 +23,14 @@ export function secretMatches(secret: unknown, stored: SecretHash): boolean {
   return timingSafeEqual(hash, stored.hash);
 }
 
-/** Names compare as people read them: compatibility forms, case and surrounding spaces aside. */
+// Format characters (direction marks, zero-width spaces) and tatweel are invisible or decorative,
+// and repeated spaces look like one: names that differ only by them are one name.
+const NAME_FILLER = /[\p{Cf}\u0640]/gu;
+const SPACE_RUN = /\s+/gu;
+
+/** Names compare as people read them: compatibility forms, case, fillers and spacing aside. */
 export function nameKey(nick: string): string {
-  return nick.normalize("NFKC").trim().toLowerCase();
+  return nick.normalize("NFKC").replace(NAME_FILLER, "").replace(SPACE_RUN, " ").trim().toLowerCase();
 }
 
 export interface AccountRecord {

@@ -105,6 +105,17 @@ describe("session: each mode and its checks", () => {
     expect([reply.status, reply.json.error]).toEqual([status, error]);
   });
 
+  it.each([
+    ["the registered name itself", "سامي"],
+    ["a right-to-left mark", "سامي\u200f"],
+    ["a zero-width space", "سا\u200bمي"],
+    ["tatweel", "ســـامي"],
+    ["a doubled space", "سيد  دمشق"],
+  ])("a guest name that differs from a protected one only by %s is refused", async (_name, nick) => {
+    const reply = await signIn({ mode: "guest", nick });
+    expect([reply.status, reply.json.error]).toEqual([409, NAME_PROTECTED]);
+  });
+
   it("a changed picture replaces the account's own only when asked to", async () => {
     const login = (body: Record<string, unknown>) =>
       signIn({ mode: "registered", nick: "سامي", password: "sami-pass-1", ...body });
