@@ -344,6 +344,8 @@ describe("static files", () => {
     ["/", 200, "text/html", "<title>client</title>"],
     ["/live", 200, "text/html", "<title>client</title>"],
     ["/live?room=aleppo", 200, "text/html", "<title>client</title>"],
+    ["/en/", 200, "text/html", "<title>client</title>"],
+    ["/en", 200, "text/html", "<title>client</title>"],
     ["/assets/index-abc123.js", 200, "text/javascript", "console.log(1)"],
     ["/assets/flags/SY.png", 200, "image/png", "png"],
     ["/assets/flags/XX.png", 404, "text/plain", "Not found"],
@@ -353,6 +355,7 @@ describe("static files", () => {
     expect(response.status).toBe(status);
     expect(response.headers.get("content-type")).toContain(type);
     expect(await response.text()).toContain(body);
+    expect(response.headers.has("content-security-policy")).toBe(type === "text/html");
   });
 
   it.each([

@@ -4,13 +4,15 @@ import { createReadStream } from "node:fs";
 import { realpath, stat } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import path from "node:path";
+import { PAGE_POLICY } from "./page-policy";
 
 export interface StaticRoots {
   distDir: string;
   assetsDir: string | null;
 }
 
-const PAGE_PATHS = new Set(["/", "/live", "/live/"]);
+// The client page, also under /en/ where the language switch leads.
+const PAGE_PATHS = new Set(["/", "/live", "/live/", "/en", "/en/"]);
 
 const CONTENT_TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -108,11 +110,13 @@ export async function serveStatic(
     return;
   }
   const info = await stat(file);
+  const type = contentType(file);
   res.writeHead(200, {
-    "Content-Type": contentType(file),
+    "Content-Type": type,
     "Content-Length": info.size,
     "Cache-Control": "no-cache",
     "X-Content-Type-Options": "nosniff",
+    ...(type.startsWith("text/html") ? { "Content-Security-Policy": PAGE_POLICY } : {}),
   });
   if (req.method === "HEAD") {
     res.end();
