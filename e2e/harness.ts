@@ -1,7 +1,9 @@
-// Browser-test helpers: the stand-in service with its test control, a system Chromium, and pages
+// Browser-test helpers: the stand-in service with its test control, a Chromium, and pages
 // that collect their errors.
 import { execFileSync } from "node:child_process";
-import { existsSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
+import { mkdtemp, rename, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
 import path from "node:path";
 import {
   type Browser,
@@ -99,26 +101,74 @@ export function controlFor(baseUrl: string): Control {
   };
 }
 
-/** The Chromium to drive: CHROMIUM_PATH, else the first of chromium, chromium-browser on PATH. */
-export function chromiumPath(): string {
+function onPath(name: string): string {
+  try {
+    return execFileSync("which", [name], { encoding: "utf8", stdio: ["ignore", "pipe", "ignore"] }).trim();
+  } catch {
+    return "";
+  }
+}
+
+const BUNDLED_PACKAGE = path.join(REPO_ROOT, "node_modules", "@sparticuz", "chromium");
+
+/**
+ * The Chromium build that `npm ci` brings (@sparticuz/chromium), inflated once per version into the
+ * temporary folder. The package inflates into `TMPDIR`; a private folder renamed into place keeps
+ * parallel test workers from starting a half-written binary.
+ */
+async function bundledChromium(): Promise<string> {
+  const manifest = path.join(BUNDLED_PACKAGE, "package.json");
+  if (!existsSync(manifest)) {
+    throw new Error("No Chromium found: set CHROMIUM_PATH, put chromium on PATH or run npm ci.");
+  }
+  const { version } = JSON.parse(readFileSync(manifest, "utf8")) as { version: string };
+  const home = path.join(tmpdir(), `korvani-chromium-${version}`);
+  const binary = path.join(home, "chromium");
+  if (existsSync(binary)) return binary;
+  const work = await mkdtemp(path.join(tmpdir(), "korvani-chromium-part-"));
+  const saved = process.env.TMPDIR;
+  process.env.TMPDIR = work;
+  try {
+    const { default: pack } = await import("@sparticuz/chromium");
+    await pack.executablePath(path.join(BUNDLED_PACKAGE, "bin"));
+  } finally {
+    if (saved === undefined) delete process.env.TMPDIR;
+    else process.env.TMPDIR = saved;
+  }
+  try {
+    await rename(work, home);
+  } catch {
+    // Another worker got there first.
+    await rm(work, { recursive: true, force: true });
+  }
+  if (!existsSync(binary)) throw new Error(`Could not inflate the bundled Chromium into ${home}.`);
+  return binary;
+}
+
+/**
+ * The Chromium to drive: CHROMIUM_PATH, else chromium or chromium-browser on PATH, else the build
+ * that comes with `npm ci`.
+ */
+export async function chromiumPath(): Promise<string> {
   const configured = process.env.CHROMIUM_PATH;
   if (configured) return configured;
   for (const name of ["chromium", "chromium-browser"]) {
-    try {
-      const found = execFileSync("which", [name], {
-        encoding: "utf8",
-        stdio: ["ignore", "pipe", "ignore"],
-      }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH: try the next name
-    }
+    const found = onPath(name);
+    if (found) return found;
   }
-  throw new Error("No Chromium found: set CHROMIUM_PATH or put chromium on PATH.");
+  return bundledChromium();
 }
 
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
+/** `extraArgs` adds switches (a fake audio file, say) to the shared ones. */
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
+  const executablePath = await chromiumPath();
+  // The bundled build carries its own fonts; it uses them only where the system has no font setup.
+  const bundled = executablePath.startsWith(path.join(tmpdir(), "korvani-chromium-"));
+  const env =
+    bundled && !existsSync("/etc/fonts/fonts.conf")
+      ? { ...process.env, FONTCONFIG_PATH: path.join(path.dirname(executablePath), "fonts") }
+      : undefined;
+  return chromium.launch({ executablePath, args: [...CHROMIUM_ARGS, ...extraArgs], headless: true, env });
 }
 
 export interface TestPage {
