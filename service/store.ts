@@ -3,6 +3,7 @@
 import { randomBytes } from "node:crypto";
 import { AccountBook, hashSecret, type SecretHash } from "./accounts";
 import type { PersonalRecord } from "./personal-records";
+import { Quotas } from "./quotas";
 import type { CountryRecord, RoomRecord, Seed, SessionRecord } from "./records";
 import { demoSeed } from "./seed";
 
@@ -17,6 +18,8 @@ export interface StoreOptions {
 export interface StoredImage {
   type: string;
   bytes: Buffer;
+  /** The session id that uploaded it. */
+  owner: string;
 }
 
 export type NewSession = Omit<SessionRecord, "id" | "token" | "expires">;
@@ -42,6 +45,8 @@ export class Store {
   readonly personal = new Map<string, PersonalRecord>();
   /** Test faults of profile images: echo another address, serve stored images as plain text. */
   readonly imageFaults = { echoOtherUrl: false, nonImageMedia: false };
+  /** Upload and room-creation counts per session. */
+  readonly quotas = new Quotas();
 
   constructor(options: StoreOptions = {}) {
     this.clock = options.clock ?? Date.now;
@@ -71,6 +76,7 @@ export class Store {
     this.personal.clear();
     this.imageFaults.echoOtherUrl = false;
     this.imageFaults.nonImageMedia = false;
+    this.quotas.clear();
     const seed = structuredClone(this.seed);
     this.countries = seed.countries;
     this.announcement = seed.announcement ?? "";

@@ -1,5 +1,6 @@
 // The room directory, and rooms that signed-in visitors create.
 import { fail, needSession, type OpContext, type OpResult, type OpRoute, text } from "../context";
+import { ROOMS_PER_HOUR, ROOMS_TOO_MANY } from "../quotas";
 import type { RoomRecord } from "../records";
 
 export const TITLE_MAX = 60;
@@ -25,7 +26,7 @@ function listRooms({ store, session }: OpContext): OpResult {
 
 /** A new country room: listed at once, empty, open, with the house colours. */
 function createRoom(ctx: OpContext): OpResult {
-  needSession(ctx);
+  const session = needSession(ctx);
   const { store, body, now } = ctx;
   const country = text(body.country);
   if (!store.countries.some((entry) => entry.code === country)) fail(400, COUNTRY_UNKNOWN);
@@ -37,6 +38,7 @@ function createRoom(ctx: OpContext): OpResult {
   for (const room of store.rooms.values()) {
     if (room.country === country && room.title === title) fail(409, TITLE_TAKEN);
   }
+  if (!store.quotas.rooms.take(session.id, now, ROOMS_PER_HOUR)) fail(429, ROOMS_TOO_MANY);
   const room: RoomRecord = {
     id: store.nextId("room-"),
     title,

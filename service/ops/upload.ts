@@ -2,6 +2,7 @@
 // first bytes, never from the declared type.
 import { randomUUID } from "node:crypto";
 import { fail, needSession, type OpContext, type OpResult, type OpRoute } from "../context";
+import { IMAGE_MAX_BYTES, IMAGE_TOO_LARGE, trimImages, UPLOADS_PER_HOUR, UPLOADS_TOO_MANY } from "../quotas";
 
 export const UPLOAD_PURPOSES = new Set(["avatar", "cover", "chat", "profile_banner", "profile_photo"]);
 export const PURPOSE_REFUSED = "نوع الرفع غير معروف.";
@@ -35,11 +36,15 @@ export function imageType(bytes: Buffer): string | null {
 }
 
 function upload(ctx: OpContext): OpResult {
-  needSession(ctx);
+  const session = needSession(ctx);
   if (!UPLOAD_PURPOSES.has(ctx.query.get("purpose") ?? "")) fail(400, PURPOSE_REFUSED);
+  if (ctx.rawBody.length > IMAGE_MAX_BYTES) fail(413, IMAGE_TOO_LARGE);
   const type = imageType(ctx.rawBody) ?? fail(400, NOT_AN_IMAGE);
+  const { media, quotas } = ctx.store;
+  if (!quotas.uploads.take(session.id, ctx.now, UPLOADS_PER_HOUR)) fail(429, UPLOADS_TOO_MANY);
   const id = randomUUID();
-  ctx.store.media.set(id, { type, bytes: Buffer.from(ctx.rawBody) });
+  media.set(id, { type, bytes: Buffer.from(ctx.rawBody), owner: session.id });
+  trimImages(media, session.id);
   return { body: { url: `/api/media/${id}.${EXTENSIONS[type] ?? "webp"}` } };
 }
 
