@@ -3,7 +3,8 @@
 // `tsx bench/run.ts latency stream` runs only the named measures.
 import { availableParallelism } from "node:os";
 import path from "node:path";
-import { DIST_DIR, launchBrowser, startStack } from "../e2e/harness";
+import type { Browser } from "playwright-core";
+import { DIST_DIR, launchBrowser, type Stack, startStack } from "../e2e/harness";
 import { REPO_ROOT } from "../service/server";
 import type { Bench } from "./kit";
 import { measureBundle } from "./measures/bundle";
@@ -35,10 +36,13 @@ async function main(): Promise<void> {
       `unknown measure(s) ${unknown.join(", ")}; known: ${MEASURES.map(([n]) => n).join(", ")}`,
     );
   const started = Date.now();
-  const stack = await startStack();
-  const browser = await launchBrowser();
+  let stack: Stack | undefined;
+  let browser: Browser | undefined;
   const rows: Row[] = [];
   try {
+    // Started inside the try, so a browser that fails to launch does not leave the stand-in up.
+    stack = await startStack();
+    browser = await launchBrowser();
     const bench = { stack, browser };
     for (const [name, measure] of MEASURES) {
       if (wanted.length && !wanted.includes(name)) continue;
@@ -48,9 +52,9 @@ async function main(): Promise<void> {
       process.stderr.write(` ${((Date.now() - begun) / 1000).toFixed(1)} s\n`);
     }
   } finally {
-    const chromium = browser.version();
-    await browser.close();
-    await stack.close();
+    const chromium = browser?.version() ?? "";
+    await browser?.close();
+    await stack?.close();
     const info = {
       date: new Date().toISOString(),
       cpus: availableParallelism(),

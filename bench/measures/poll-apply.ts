@@ -1,10 +1,12 @@
 // Applying one room poll reply that carries 300 members (with a changed card, so the roster is
-// written again) and 50 new messages, as the client's own User Timing measure reports it.
+// written again) and 50 new messages: the main thread's whole frame for it (script, style, layout
+// and paint, read from a trace around the client's User Timing measure), and the script alone.
 import { type Bench, enterRoom, fillRoster, injectMessages, ROOM, WAIT_MS, waitForMessage } from "../kit";
 import { type Row, row } from "../report";
+import { frameCosts, traced } from "../trace";
 
-const RUNS = 5;
-const WARMUP = 1;
+const RUNS = 15;
+const WARMUP = 3;
 const MEMBERS = 300;
 const MESSAGES = 50;
 const FRAME_MS = 1000 / 60;
@@ -59,11 +61,17 @@ function appliedBoth(): number | null {
   return one.duration;
 }
 
+/** In the page: resolves after the next frame has been rendered. */
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
 export async function measurePollApply(bench: Bench): Promise<Row[]> {
   const { control } = bench.stack;
   await control.reset();
   const reader = await enterRoom(bench, "قارئ", [collectApplies]);
   const { page } = reader;
+  const session = await reader.context.newCDPSession(page);
   try {
     // The text receiver's replies are answered empty, so only the room poll carries the text.
     await control.script({ op: "chat-poll", method: "GET", body: { stateAt: 0 }, count: 1_000_000 });
@@ -73,10 +81,16 @@ export async function measurePollApply(bench: Bench): Promise<Row[]> {
       MEMBERS,
       { timeout: WAIT_MS },
     );
-    const durations: number[] = [];
+    const frames: number[] = [];
+    const rendering: number[] = [];
+    const scripts: number[] = [];
     for (let run = 0; run < RUNS + WARMUP; run += 1) {
-      let duration: number | null = null;
-      for (let attempt = 0; attempt < ATTEMPTS && duration === null; attempt += 1) {
+      let script: number | null = null;
+      let frame = 0;
+      let render = 0;
+      for (let attempt = 0; attempt < ATTEMPTS && script === null; attempt += 1) {
+        // A collection now, not inside the frame being measured.
+        await session.send("HeapProfiler.collectGarbage");
         await page.evaluate(armWatchers);
         await control.action("room-set-member", {
           room: ROOM,
@@ -84,27 +98,47 @@ export async function measurePollApply(bench: Bench): Promise<Row[]> {
           mood: `جولة ${run}-${attempt}`,
         });
         const last = await injectMessages(bench, MESSAGES, MESSAGES);
-        await waitForMessage(page, last);
-        await page.waitForFunction(
-          () => (window as unknown as ApplyWindow).benchDrawn.roster !== undefined,
-          undefined,
-          { timeout: WAIT_MS },
-        );
-        duration = await page.evaluate(appliedBoth);
+        const events = await traced(session, async () => {
+          await waitForMessage(page, last);
+          await page.waitForFunction(
+            () => (window as unknown as ApplyWindow).benchDrawn.roster !== undefined,
+            undefined,
+            { timeout: WAIT_MS },
+          );
+          await page.evaluate(afterNextFrame);
+        });
+        script = await page.evaluate(appliedBoth);
+        // The reply that drew both lists is the dearest of the polls traced.
+        const costs = frameCosts(events, "korvani:poll-apply");
+        const dearest = costs.reduce((top, cost) => (cost.frame > top.frame ? cost : top), {
+          frame: Number.NEGATIVE_INFINITY,
+          rendering: Number.NaN,
+        });
+        frame = dearest.frame;
+        render = dearest.rendering;
       }
-      if (duration === null) throw new Error("no single poll reply carried both the roster and the messages");
-      if (run >= WARMUP) durations.push(duration);
+      if (script === null) throw new Error("no single poll reply carried both the roster and the messages");
+      if (run >= WARMUP) {
+        scripts.push(script);
+        frames.push(frame);
+        rendering.push(render);
+      }
     }
-    const note = `${MEMBERS} members, ${MESSAGES} new messages per reply; ${WARMUP} warm-up reply not counted`;
+    const note = `${MEMBERS} members, ${MESSAGES} new messages per reply; ${WARMUP} warm-up replies not counted; goal ≤ 3 ms for the whole frame`;
     return [
-      row(`apply one poll reply (${MEMBERS} members + ${MESSAGES} messages)`, "ms", durations, { note }),
+      row(`apply one poll reply (${MEMBERS} members + ${MESSAGES} messages), whole frame`, "ms", frames, {
+        note,
+      }),
+      row("  of that, the rendering after the script", "ms", rendering),
+      row("  the script alone (User Timing measure)", "ms", scripts),
       row(
-        "  the same as a share of a 16.7 ms frame",
+        "  the whole frame as a share of a 16.7 ms frame",
         "%",
-        durations.map((ms) => (100 * ms) / FRAME_MS),
+        frames.map((ms) => (100 * ms) / FRAME_MS),
       ),
     ];
   } finally {
+    await session.detach().catch(() => {});
     await reader.close();
     await control.reset();
   }

@@ -1,9 +1,14 @@
 // A long visit: 10,000 messages taken in through the snapshots of both loops. What stays is the
-// transcript's bounded list and the JS heap it costs after a full collection.
+// transcript's bounded list and the JS heap it costs after a full collection; what it takes is
+// the apply of each snapshot and the whole take-in against the text receiver's cadence floor
+// (each snapshot that says more is waiting is followed by a 50 ms pause, plus a round trip).
+// Injections and collections happen outside the timed windows.
+import { TEXT_MORE_MS } from "../../src/session/poll-cadence";
 import { type Bench, enterRoom, heapAfterGc, injectMessages, pause, ROOM, waitForMessage } from "../kit";
 import { type Row, row } from "../report";
+import { median } from "../stats";
 
-const RUNS = 2;
+const RUNS = 3;
 const MESSAGES = 10_000;
 /** A heap reading on the way, so what every further message costs shows apart from warm-up. */
 const MIDWAY = 2000;
@@ -11,6 +16,42 @@ const MIDWAY = 2000;
 const PAGE_SIZE = 100;
 /** Time for the first polls of the visit to settle before the baseline. */
 const SETTLE_MS = 1500;
+/** The client's User Timing measure of one text snapshot's apply (a page script cannot import it). */
+const TEXT_APPLY_MEASURE = "korvani:text-apply";
+
+interface StreamWindow {
+  benchTextApplies: number[];
+}
+
+/** Runs before the client: keeps every snapshot apply and enough resource timings. */
+function collectTextApplies(): void {
+  const page = window as unknown as StreamWindow;
+  page.benchTextApplies = [];
+  performance.setResourceTimingBufferSize(100_000);
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.name === "korvani:text-apply") page.benchTextApplies.push(entry.duration);
+    }
+  }).observe({ type: "measure" });
+}
+
+/** In the page: round trips (request start to response end) of the text receiver since `since`. */
+function chatPollTrips(since: number): number[] {
+  return (performance.getEntriesByType("resource") as PerformanceResourceTiming[])
+    .filter((entry) => entry.startTime >= since && entry.name.includes("/api/live/chat-poll"))
+    .map((entry) => entry.responseEnd - entry.startTime);
+}
+
+/** Injects `count` messages in one call (the page cannot take them in meanwhile), then times the take-in. */
+async function timedTakeIn(bench: Bench, reader: Awaited<ReturnType<typeof enterRoom>>, count: number) {
+  const last = await injectMessages(bench, count, count);
+  const since = await reader.page.evaluate(() => performance.now());
+  const started = Date.now();
+  await waitForMessage(reader.page, last, 60_000);
+  const ms = Date.now() - started;
+  const trips = await reader.page.evaluate(chatPollTrips, since);
+  return { ms, trips };
+}
 
 export async function measureStream(bench: Bench): Promise<Row[]> {
   const { control } = bench.stack;
@@ -18,20 +59,32 @@ export async function measureStream(bench: Bench): Promise<Row[]> {
   const growth: number[] = [];
   const perMessage: number[] = [];
   const seconds: number[] = [];
+  const ratio: number[] = [];
+  const applies: number[] = [];
+  const trips: number[] = [];
   for (let run = 0; run < RUNS; run += 1) {
     await control.reset();
-    const reader = await enterRoom(bench, "قارئ");
+    const reader = await enterRoom(bench, "قارئ", [collectTextApplies]);
     try {
       await control.action("room-options", { room: ROOM, pageSize: PAGE_SIZE });
       await pause(SETTLE_MS);
       const session = await reader.context.newCDPSession(reader.page);
       const before = await heapAfterGc(session);
-      const started = Date.now();
-      await waitForMessage(reader.page, await injectMessages(bench, MIDWAY), 60_000);
+      await reader.page.evaluate(() => {
+        (window as unknown as StreamWindow).benchTextApplies = [];
+      });
+      const first = await timedTakeIn(bench, reader, MIDWAY);
       const midway = await heapAfterGc(session);
-      const last = await injectMessages(bench, MESSAGES - MIDWAY);
-      await waitForMessage(reader.page, last, 60_000);
-      seconds.push((Date.now() - started) / 1000);
+      const second = await timedTakeIn(bench, reader, MESSAGES - MIDWAY);
+      const ms = first.ms + second.ms;
+      seconds.push(ms / 1000);
+      const runTrips = [...first.trips, ...second.trips];
+      trips.push(median(runTrips));
+      const floor = (MESSAGES / PAGE_SIZE) * (TEXT_MORE_MS + median(runTrips));
+      ratio.push(ms / floor);
+      applies.push(
+        ...(await reader.page.evaluate(() => (window as unknown as StreamWindow).benchTextApplies)),
+      );
       // The loops' next replies are empty again; let them land before the count and the heap.
       await pause(SETTLE_MS);
       children.push(
@@ -46,7 +99,7 @@ export async function measureStream(bench: Bench): Promise<Row[]> {
     }
   }
   await control.reset();
-  const note = `${MESSAGES} messages, ${PAGE_SIZE} per snapshot`;
+  const note = `${MESSAGES} messages, ${PAGE_SIZE} per snapshot; goals: apply ≤ 3 ms per snapshot, take-in ≤ 1.15 × the cadence floor`;
   return [
     row(`transcript entries after ${MESSAGES.toLocaleString("en")} messages`, "", children, { note }),
     row(
@@ -55,6 +108,9 @@ export async function measureStream(bench: Bench): Promise<Row[]> {
       growth.map((bytes) => bytes / 1024),
     ),
     row(`  of that, per message after the first ${MIDWAY.toLocaleString("en")}`, "B", perMessage),
-    row("  time to take them all in (two GCs included)", "s", seconds),
+    row(`  apply of one snapshot (${TEXT_APPLY_MEASURE})`, "ms", applies),
+    row("  time to take them all in", "s", seconds),
+    row(`  the take-in against the cadence floor (snapshots × (${TEXT_MORE_MS} ms + round trip))`, "×", ratio),
+    row("  the text receiver's round trip", "ms", trips),
   ];
 }
