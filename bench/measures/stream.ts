@@ -110,7 +110,11 @@ export async function measureStream(bench: Bench): Promise<Row[]> {
     row(`  of that, per message after the first ${MIDWAY.toLocaleString("en")}`, "B", perMessage),
     row(`  apply of one snapshot (${TEXT_APPLY_MEASURE})`, "ms", applies),
     row("  time to take them all in", "s", seconds),
-    row(`  the take-in against the cadence floor (snapshots × (${TEXT_MORE_MS} ms + round trip))`, "×", ratio),
+    row(
+      `  the take-in against the cadence floor (snapshots × (${TEXT_MORE_MS} ms + round trip))`,
+      "×",
+      ratio,
+    ),
     row("  the text receiver's round trip", "ms", trips),
   ];
 }
