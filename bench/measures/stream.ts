@@ -3,7 +3,7 @@
 // the apply of each snapshot and the whole take-in against the text receiver's cadence floor
 // (each snapshot that says more is waiting is followed by a 50 ms pause, plus a round trip).
 // Injections and collections happen outside the timed windows.
-import { TEXT_MORE_MS } from "../../src/session/poll-cadence";
+import { TEXT_MORE_MS } from "../../src/room/poll-cadence";
 import { type Bench, enterRoom, heapAfterGc, injectMessages, pause, ROOM, waitForMessage } from "../kit";
 import { type Row, row } from "../report";
 import { median } from "../stats";
