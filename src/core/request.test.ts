@@ -72,6 +72,11 @@ describe("join", () => {
     expect(document.querySelector(".chat-welcome")!.textContent).toBe("…");
     vi.advanceTimersByTime(0);
     expect(document.querySelector(".chat-welcome")!.textContent).toBe("مرحبا بكم");
+    // A guest's login stores an empty entry: still no field.
+    state.roomPasswords.set("r2", "");
+    answer({ body: {} });
+    await api("join", { room: "r2", password: "" });
+    expect(sent[2]!.body).toEqual({ room: "r2" });
   });
 
   it("a refused per-tab store never makes a join fail", async () => {

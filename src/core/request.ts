@@ -54,8 +54,9 @@ function fillBody(op: string, body: Record<string, unknown>): Record<string, unk
   if (op === "join") {
     const room = String(body.room ?? "");
     writeText(PENDING_ROOM_KEY, room, "tab");
+    // An empty entry (a guest's login, an empty dialog) is no password: the field stays out.
     const password = state.roomPasswords.get(room);
-    if (password === undefined) delete body.password;
+    if (!password) delete body.password;
     else body.password = password;
   } else if (REFRESH_TEXT_OPS.has(op)) {
     if (body.style === undefined) body.style = defaultMessageStyle();
