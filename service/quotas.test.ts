@@ -5,13 +5,13 @@ import {
   IMAGE_MAX_BYTES,
   IMAGE_TOO_LARGE,
   IMAGES_PER_SESSION,
+  type KeptImage,
   ROOMS_PER_HOUR,
   ROOMS_TOO_MANY,
   trimImages,
   UPLOADS_PER_HOUR,
   UPLOADS_TOO_MANY,
 } from "./quotas";
-import type { StoredImage } from "./store";
 import { useTestService } from "./test-kit";
 
 const kit = useTestService();
@@ -60,11 +60,7 @@ describe("upload caps", () => {
   });
 
   it("past the total, drops the oldest images of anyone first", () => {
-    const image = (owner: string, size: number): StoredImage => ({
-      type: "image/png",
-      bytes: Buffer.alloc(size),
-      owner,
-    });
+    const image = (owner: string, size: number): KeptImage => ({ bytes: Buffer.alloc(size), owner });
     const media = new Map([
       ["a", image("u1", 4)],
       ["b", image("u2", 4)],

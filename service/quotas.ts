@@ -1,7 +1,12 @@
 // What one session may store in the stand-in, so a loop in a page (or a visitor) cannot fill its
 // memory: uploads per session per hour and rooms created per session per hour are refused beyond
 // their caps; kept images are bounded per session and in total, the oldest dropped first.
-import type { StoredImage } from "./store";
+
+/** What trimming needs of a stored image. */
+export interface KeptImage {
+  bytes: Buffer;
+  owner: string;
+}
 
 export const HOUR_MS = 60 * 60 * 1000;
 export const IMAGE_MAX_BYTES = 4 * 1024 * 1024;
@@ -50,7 +55,7 @@ export class Quotas {
  * that session's oldest go first past its own cap, then anyone's oldest past the total.
  */
 export function trimImages(
-  media: Map<string, StoredImage>,
+  media: Map<string, KeptImage>,
   owner: string,
   caps = { perSession: IMAGES_PER_SESSION, totalBytes: IMAGES_TOTAL_BYTES },
 ): void {
