@@ -114,6 +114,18 @@ describe("stored values", () => {
     expect(read("korvani-live-device-id", "")).toBe(id);
   });
 
+  it("makes a device id of the same form where randomUUID is missing (plain http)", () => {
+    const real = globalThis.crypto;
+    vi.stubGlobal("crypto", { getRandomValues: (bytes: Uint8Array) => real.getRandomValues(bytes) });
+    try {
+      const id = settleDeviceId();
+      expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+      expect(read("korvani-live-device-id", "")).toBe(id);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it("reads a stored false as false and a stored null as the fallback", () => {
     localStorage.setItem("a", "false");
     localStorage.setItem("b", "null");

@@ -7,6 +7,7 @@ import { wireSendPath } from "../chat/message-submit";
 import { wirePhotoDialog } from "../chat/photo-dialog";
 import { $ } from "../core/dom";
 import { isSpeaking69, mine } from "../core/permissions";
+import { randomUuid } from "../core/random-id";
 import { api } from "../core/request";
 import { DEVICE_KEY, LANGUAGE_KEY, RETURN_ROOM_KEY, resetState, SESSION_KEY, state } from "../core/state";
 import { read, save } from "../core/storage";
@@ -171,8 +172,7 @@ const DEVICE_ID = /^[0-9a-fA-F-]{36}$/;
 export function settleDeviceId(): string {
   const stored = read<unknown>(DEVICE_KEY, null);
   if (typeof stored === "string" && DEVICE_ID.test(stored)) return stored;
-  const uuid =
-    typeof crypto !== "undefined" && "randomUUID" in crypto ? crypto.randomUUID().toLowerCase() : "";
+  const uuid = randomUuid().toLowerCase();
   if (!uuid) return "";
   save(DEVICE_KEY, uuid);
   return uuid;
