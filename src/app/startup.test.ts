@@ -171,13 +171,28 @@ describe("stored session refresh", () => {
     expect(JSON.parse(sessionStorage.getItem(SESSION_KEY)!)).toMatchObject({ nick: "جديد" });
   });
 
-  it("drops the session on any failure", async () => {
+  it.each([
+    ["a refusal (401)", 401, true],
+    ["a refusal (403)", 403, true],
+    ["a service fault (500)", 500, false],
+    ["an unavailable service (503)", 503, false],
+    ["a network failure", 0, false],
+  ])("after %s the session is dropped: %s", async (_name, status, dropped) => {
     sessionStorage.setItem(SESSION_KEY, JSON.stringify(stored));
-    serve((url) => (url.endsWith("/session") ? { status: 500, body: {} } : { body: roomsReply }));
+    serve((url) => {
+      if (!url.endsWith("/session")) return { body: roomsReply };
+      if (!status) throw new TypeError("Failed to fetch");
+      return { status, body: { error: "x" } };
+    });
     startClient();
     await flush();
-    expect(state.session).toBeNull();
-    expect(sessionStorage.getItem(SESSION_KEY)).toBe("null");
+    if (dropped) {
+      expect(state.session).toBeNull();
+      expect(sessionStorage.getItem(SESSION_KEY)).toBe("null");
+    } else {
+      expect(state.session).toMatchObject({ id: "u", token: "old", nick: "قديم" });
+      expect(JSON.parse(sessionStorage.getItem(SESSION_KEY)!)).toMatchObject({ token: "old" });
+    }
   });
 
   it.each([

@@ -5,6 +5,7 @@ import { wireComposerInput, wireImageAttachment } from "../chat/composer";
 import { loadRecentEmoji, renderEmoji, wireEmojiPalette } from "../chat/emoji-palette";
 import { wireSendPath } from "../chat/message-submit";
 import { wirePhotoDialog } from "../chat/photo-dialog";
+import { isApiError } from "../core/api";
 import { $ } from "../core/dom";
 import { isSpeaking69, mine } from "../core/permissions";
 import { randomUuid } from "../core/random-id";
@@ -294,6 +295,8 @@ export function mergeSessionReply(session: Session, reply: unknown): void {
   }
 }
 
+const SESSION_REFUSED: ReadonlySet<number> = new Set([401, 403]);
+
 /** A stored session is refreshed; the outcome counts only while it is still the same login. */
 function refreshStoredSession(): void {
   const started = state.session;
@@ -307,9 +310,11 @@ function refreshStoredSession(): void {
       save(SESSION_KEY, current, "tab");
       updateProfile();
     },
-    () => {
+    (error: unknown) => {
       const current = state.session;
       if (!current || current.token !== token) return;
+      // Only the service refusing the session ends it; a fault or a blip at page load keeps it.
+      if (!isApiError(error) || !SESSION_REFUSED.has(error.status ?? 0)) return;
       state.session = null;
       save(SESSION_KEY, null, "tab");
       updateProfile();
