@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetState, state } from "./state";
 import {
-  CHAT_UPLOAD_TIMEOUT_MS,
   UPLOAD_CANCELLED,
+  UPLOAD_PURPOSES,
   UPLOAD_REFUSED,
   UPLOAD_TIMED_OUT,
+  UPLOAD_TIMEOUT_MS,
   UPLOAD_WITHOUT_URL,
   UploadError,
   uploadAddress,
@@ -131,11 +132,11 @@ describe("uploadImage replies", () => {
 });
 
 describe("uploadImage time limit and cancellation", () => {
-  it("a chat upload that stalls fails after 60 s as aborted", async () => {
+  it.each(UPLOAD_PURPOSES)("a %s upload that stalls fails after 60 s as aborted", async (purpose) => {
     vi.useFakeTimers();
     vi.stubGlobal("fetch", stalledFetch());
-    const outcome = uploadImage(image(), "chat", "r1").catch((error: unknown) => error);
-    await vi.advanceTimersByTimeAsync(CHAT_UPLOAD_TIMEOUT_MS - 1);
+    const outcome = uploadImage(image(), purpose, "r1").catch((error: unknown) => error);
+    await vi.advanceTimersByTimeAsync(UPLOAD_TIMEOUT_MS - 1);
     let settled = false;
     void outcome.then(() => {
       settled = true;
@@ -145,20 +146,6 @@ describe("uploadImage time limit and cancellation", () => {
     await vi.advanceTimersByTimeAsync(1);
     await expect(outcome).resolves.toMatchObject({ message: UPLOAD_TIMED_OUT, aborted: true });
     expect(vi.getTimerCount()).toBe(0);
-  });
-
-  it("other purposes carry no time limit", async () => {
-    vi.useFakeTimers();
-    const fetchMock = stalledFetch();
-    vi.stubGlobal("fetch", fetchMock);
-    const controller = new AbortController();
-    const outcome = uploadImage(image(), "avatar", undefined, { signal: controller.signal }).catch(
-      (error: unknown) => error,
-    );
-    expect(vi.getTimerCount()).toBe(0);
-    await vi.advanceTimersByTimeAsync(10 * CHAT_UPLOAD_TIMEOUT_MS);
-    controller.abort();
-    await expect(outcome).resolves.toMatchObject({ message: UPLOAD_CANCELLED, aborted: true });
   });
 
   it("the caller's signal cancels a chat upload at once and ends its timer", async () => {

@@ -18,8 +18,12 @@ export const UPLOAD_WITHOUT_URL = "لم يُرجع رفع الصورة رابط�
 export const UPLOAD_TIMED_OUT = "انتهت مهلة رفع الصورة.";
 export const UPLOAD_CANCELLED = "أُلغي رفع الصورة.";
 
-/** A chat image is uploaded just before its message is sent; a stalled one must not hold the queue. */
-export const CHAT_UPLOAD_TIMEOUT_MS = 60000;
+/**
+ * Every upload ends by this limit: a stalled chat image must not hold the queue, nor a stalled
+ * profile image keep its form busy.
+ */
+export const UPLOAD_TIMEOUT_MS = 60000;
+export const CHAT_UPLOAD_TIMEOUT_MS = UPLOAD_TIMEOUT_MS;
 
 export interface UploadReply {
   /** The stored image's address, already checked with `safeUrl`. */
@@ -67,13 +71,10 @@ export async function uploadImage(
 
   const controller = new AbortController();
   let timedOut = false;
-  const timer =
-    purpose === "chat"
-      ? setTimeout(() => {
-          timedOut = true;
-          controller.abort();
-        }, CHAT_UPLOAD_TIMEOUT_MS)
-      : undefined;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, UPLOAD_TIMEOUT_MS);
   const callerSignal = options.signal;
   const onCallerAbort = () => controller.abort();
   if (callerSignal?.aborted) controller.abort();
@@ -110,7 +111,7 @@ export async function uploadImage(
     if (!record || !url) throw new UploadError(UPLOAD_WITHOUT_URL);
     return { ...record, url };
   } finally {
-    if (timer !== undefined) clearTimeout(timer);
+    clearTimeout(timer);
     callerSignal?.removeEventListener("abort", onCallerAbort);
   }
 }
