@@ -58,11 +58,16 @@ function pad2(value: number): string {
   return String(value).padStart(2, "0");
 }
 
+const ASSET_FOLDER = /^[a-z0-9-]+$/;
+
 function roomName(room: Room): string {
   const text = esc(title(room));
   if (Number.isInteger(room.videoNameReference)) {
+    // The folder comes from the service and lands in an address: a plain folder name or nothing.
     const folder = typeof room.videoNameAssets === "string" ? room.videoNameAssets : "";
-    const source = safeUrl(`/assets/${folder}-room-names/${pad2(room.videoNameReference as number)}.png`);
+    const source = ASSET_FOLDER.test(folder)
+      ? safeUrl(`/assets/${folder}-room-names/${pad2(room.videoNameReference as number)}.png`)
+      : "";
     if (source) {
       return `<img class="dunmere-video-name-image" src="${esc(source)}" alt="${text}" loading="lazy"><span class="dunmere-video-text">${text}</span>`;
     }
