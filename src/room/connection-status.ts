@@ -3,6 +3,7 @@ import { $ } from "../core/dom";
 import { state } from "../core/state";
 import { CONNECTED_TEXT, reconnectingText } from "./poll-cadence";
 
+/** The room poll is healthy: the line says connected. */
 export function showConnected(): void {
   const line = $("connection-status");
   if (!line) return;
@@ -15,4 +16,13 @@ export function showReconnecting(): void {
   if (!line) return;
   line.textContent = reconnectingText(state.listenMuted);
   line.dataset.state = "reconnecting";
+}
+
+/**
+ * The text receiver is healthy: the line says connected unless the room poll is reconnecting
+ * (the microphone locked, the roster stale), which only the room poll's own success ends.
+ */
+export function showTextConnected(): void {
+  if ($("connection-status")?.dataset.state === "reconnecting") return;
+  showConnected();
 }

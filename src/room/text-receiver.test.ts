@@ -17,6 +17,7 @@ import { fillHooks } from "../core/hooks";
 import { state } from "../core/state";
 import { type FakeService, fakeClient, fakeService, inRoom, roomPage, settle } from "../core/test-kit";
 import { endVisit } from "../core/visit";
+import { showConnected, showReconnecting } from "./connection-status";
 import { leaveForStatus } from "./fatal";
 import { poll } from "./poll";
 import { refreshTextSoon, startTextReceiver, stopTextReceiver } from "./text-receiver";
@@ -121,6 +122,20 @@ describe("cadence", () => {
     expect(line.textContent).toBe("إعادة الاتصال");
     await vi.advanceTimersByTimeAsync(800);
     await answerText(snapshot());
+    expect(line.textContent).toBe("متصل");
+  });
+
+  it("never overwrites the room poll's reconnecting line; the poll's own success ends it", async () => {
+    const line = document.getElementById("connection-status")!;
+    showReconnecting();
+    const reconnecting = line.textContent;
+    startTextReceiver(1);
+    await answerText(snapshot());
+    expect(line.textContent).toBe(reconnecting);
+    expect(line.dataset.state).toBe("reconnecting");
+    showConnected();
+    await vi.advanceTimersByTimeAsync(250);
+    await answerText(snapshot({ stateAt: 2000 }));
     expect(line.textContent).toBe("متصل");
   });
 });

@@ -5,7 +5,7 @@ import { api } from "../core/request";
 import { state } from "../core/state";
 import { holdUntilVisitEnds, scopeOf } from "../core/visit-hold";
 import { client } from "../voice/client";
-import { showConnected } from "./connection-status";
+import { showTextConnected } from "./connection-status";
 import { leaveForStatus } from "./fatal";
 import {
   LEAVE_STATUSES,
@@ -72,7 +72,7 @@ export async function pollText(epoch: number): Promise<void> {
     if (!superseded()) {
       applyTextSnapshot(reply);
       state.textRetryDelay = TEXT_RETRY_START_MS;
-      showConnected();
+      showTextConnected();
       next = nextTextDelay(reply.hasMore === true, cadence, Date.now() - started);
     }
   } catch (error) {
