@@ -16,7 +16,8 @@ useStack((started, launched) => {
 
 /** Serious and critical findings, as "rule: element". */
 async function violations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ content: axeSource });
+  // Evaluated, not added as an inline script tag, which the page's policy refuses.
+  await page.evaluate(axeSource);
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(options: unknown): Promise<AxeResults> } }).axe;
     interface AxeResults {

@@ -50,7 +50,7 @@ describe("start-up against the stand-in", () => {
     await close();
   });
 
-  it("refreshes a stored session with GET session and keeps it; a failed refresh drops it", async () => {
+  it("refreshes a stored session with GET session and keeps it; a fault keeps it, a refusal drops it", async () => {
     const session = await guestSession("سارة");
     const { page, close } = await newPage(browser, stack.url);
     await page.evaluate((value) => sessionStorage.setItem("korvani-live-session", JSON.stringify(value)), {
@@ -67,7 +67,15 @@ describe("start-up against the stand-in", () => {
       )
       .toBe("سارة");
 
+    // A fault at page load keeps the login; only the service refusing the session drops it.
     await stack.control.script({ op: "session", status: 500 });
+    const refused = page.waitForResponse((response) => response.url().includes("/api/live/session"));
+    await page.reload();
+    expect((await refused).status()).toBe(500);
+    expect(
+      await page.evaluate(() => JSON.parse(sessionStorage.getItem("korvani-live-session") ?? "null")?.nick),
+    ).toBe("سارة");
+    await stack.control.script({ op: "session", status: 401 });
     await page.reload();
     await expect.poll(() => page.evaluate(() => sessionStorage.getItem("korvani-live-session"))).toBe("null");
     await close();
