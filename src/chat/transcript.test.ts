@@ -134,6 +134,25 @@ describe("merging a snapshot", () => {
     expect(order()[0]).toBe("m1");
   });
 
+  it("does not draw what the limit would drop at once, yet moves the cursor, acknowledges and tones", () => {
+    state.messageCursor = 1;
+    const job = { clientId: "c-early", acknowledged: false } as unknown as PendingJob;
+    addPendingMessage("c-early", "مبكر", "public", "", job);
+    const own = msg(2, 2, { user: "me", style: JSON.stringify({ clientId: "c-early" }) });
+    const later = Array.from({ length: TRANSCRIPT_LIMIT + 40 }, (_, i) => msg(i + 3, i + 3));
+    const built = vi.spyOn(document, "createElement");
+    appendTranscript([own, ...later], []);
+    expect(log().children).toHaveLength(TRANSCRIPT_LIMIT);
+    expect(order()[0]).toBe(`m${TRANSCRIPT_LIMIT + 42 - TRANSCRIPT_LIMIT + 1}`);
+    expect(log().querySelector('[data-message-id="2"]')).toBeNull();
+    expect(state.messageCursor).toBe(TRANSCRIPT_LIMIT + 42);
+    expect(job.acknowledged).toBe(true);
+    expect(log().querySelector(".message-pending")).toBeNull();
+    expect(vi.mocked(playTone).mock.calls).toEqual([["message"]]);
+    // One parse for the batch, not one element per entry.
+    expect(built.mock.calls.filter(([tag]) => tag === "article")).toHaveLength(0);
+  });
+
   it("never draws a message twice in a visit, even after the limit removed it", () => {
     appendTranscript([msg(1, 1)], []);
     log().replaceChildren();
@@ -314,6 +333,12 @@ describe("arrival tone", () => {
     expect(vi.mocked(playTone).mock.calls).toEqual([["message"]]);
   });
 
+  it("plays one tone for a snapshot with several new messages, chosen by its last one", () => {
+    state.messageCursor = 10;
+    appendTranscript([msg(11, 1), msg(12, 2), msg(13, 3), msg(14, 4), msg(15, 5, { body: "يا @Sara" })], []);
+    expect(vi.mocked(playTone).mock.calls).toEqual([["mention"]]);
+  });
+
   it("plays once for a relayed message that a snapshot delivers again", () => {
     state.messageCursor = 4;
     const relayed = msg(5, 5);
@@ -335,10 +360,12 @@ describe("scrolling", () => {
     { name: "at the end, following on", autoScroll: true, scrollTop: 550, after: 1000 },
     { name: "away from the end, following on", autoScroll: true, scrollTop: 100, after: 100 },
     { name: "at the end, following off", autoScroll: false, scrollTop: 550, after: 550 },
-  ])("a new message: $name", ({ autoScroll, scrollTop, after }) => {
+  ])("a new message: $name", async ({ autoScroll, scrollTop, after }) => {
     state.prefs.autoScroll = autoScroll;
     box(1000, 400, scrollTop);
     appendTranscript([msg(1, 1)], [evt(1, "kick", 2)]);
+    // The scroll happens once, in the next frame, so no layout is forced per snapshot.
+    await new Promise((resolve) => requestAnimationFrame(resolve));
     expect(log().scrollTop).toBe(after);
   });
 });

@@ -19,6 +19,7 @@ import {
   placementIndex,
   recordId,
   snapshotOrder,
+  sortsAfter,
   type TimelineKey,
   timelineTime,
 } from "./transcript-order";
@@ -50,6 +51,33 @@ function keyOf(element: Element): TimelineKey | null {
   return { time, kind: Number(element.dataset.timelineKind), id: Number(element.dataset.timelineId) };
 }
 
+function timelineKey(created: unknown, kind: number, id: unknown): TimelineKey {
+  return { time: timelineTime(created), kind, id: Number.isFinite(Number(id)) ? Number(id) : 0 };
+}
+
+function stamp(item: HTMLElement, key: TimelineKey): void {
+  item.dataset.timelineTime = String(key.time);
+  item.dataset.timelineKind = String(key.kind);
+  item.dataset.timelineId = String(key.id);
+  placedKeys.set(item, key);
+}
+
+/** The key that sorts last among the entries of `log`, or null when none has one. */
+function newestKey(log: HTMLElement): TimelineKey | null {
+  let newest: TimelineKey | null = null;
+  for (const child of log.children) {
+    const key = keyOf(child);
+    if (key && Number.isFinite(key.time) && (!newest || sortsAfter(key, newest))) newest = key;
+  }
+  return newest;
+}
+
+/** Inserts `item` before the first entry that sorts after `key` (searching the whole list). */
+function insertAt(log: HTMLElement, item: HTMLElement, key: TimelineKey): void {
+  const index = placementIndex(Array.from(log.children, keyOf), key);
+  log.insertBefore(item, log.children[index] ?? null);
+}
+
 /** Stamps the timeline key on `item` and inserts it before the first entry that sorts after it. */
 export function insertTranscriptEntry(
   log: HTMLElement,
@@ -58,30 +86,118 @@ export function insertTranscriptEntry(
   kind: number,
   id: unknown,
 ): void {
-  const key: TimelineKey = {
-    time: timelineTime(created),
-    kind,
-    id: Number.isFinite(Number(id)) ? Number(id) : 0,
-  };
-  item.dataset.timelineTime = String(key.time);
-  item.dataset.timelineKind = String(key.kind);
-  item.dataset.timelineId = String(key.id);
-  placedKeys.set(item, key);
+  const key = timelineKey(created, kind, id);
+  stamp(item, key);
   item.remove();
-  const index = placementIndex(Array.from(log.children, keyOf), key);
-  log.insertBefore(item, log.children[index] ?? null);
+  insertAt(log, item, key);
+}
+
+/** One entry ready to go in: its markup (one element), its key and what is set on the element. */
+interface Draft {
+  markup: string;
+  key: TimelineKey;
+  finish?(entry: HTMLElement): void;
+}
+
+/**
+ * Puts drafts (in time order) into `log`, parsed in one pass. An entry that sorts after every entry
+ * present is appended; only one that arrives out of order searches its place.
+ */
+function place(log: HTMLElement, drafts: readonly Draft[]): void {
+  if (!drafts.length) return;
+  const template = document.createElement("template");
+  template.innerHTML = drafts.map((draft) => draft.markup).join("");
+  let nodes = Array.from(template.content.children) as HTMLElement[];
+  if (nodes.length !== drafts.length) {
+    // Each draft is one element; should one not be, parse them one by one.
+    nodes = drafts.map((draft) => {
+      template.innerHTML = draft.markup;
+      return (template.content.firstElementChild as HTMLElement | null) ?? document.createElement("div");
+    });
+  }
+  let newest = newestKey(log);
+  drafts.forEach((draft, index) => {
+    const node = nodes[index]!;
+    stamp(node, draft.key);
+    draft.finish?.(node);
+    if (!newest || !sortsAfter(newest, draft.key)) {
+      log.append(node);
+      newest = draft.key;
+    } else {
+      insertAt(log, node, draft.key);
+    }
+  });
 }
 
 function trim(log: HTMLElement): void {
-  while (log.children.length > TRANSCRIPT_LIMIT) log.firstElementChild?.remove();
+  let excess = log.children.length - TRANSCRIPT_LIMIT;
+  while (excess-- > 0) log.firstElementChild?.remove();
 }
 
 function autoScroll(): boolean {
   return state.prefs.autoScroll !== false;
 }
 
+// Whether the reader is at the end, kept from scroll events: reading the layout after entries went
+// in would force it, once per snapshot.
+const readerEnds = new WeakMap<HTMLElement, boolean>();
+const watchedLogs = new WeakSet<HTMLElement>();
+
+function watchEnd(log: HTMLElement): void {
+  if (watchedLogs.has(log)) return;
+  watchedLogs.add(log);
+  log.addEventListener(
+    "scroll",
+    () => readerEnds.set(log, atEnd(log.scrollHeight, log.scrollTop, log.clientHeight)),
+    { passive: true },
+  );
+}
+
 function readerAtEnd(log: HTMLElement): boolean {
-  return atEnd(log.scrollHeight, log.scrollTop, log.clientHeight);
+  watchEnd(log);
+  const known = readerEnds.get(log);
+  if (known !== undefined) return known;
+  const measured = atEnd(log.scrollHeight, log.scrollTop, log.clientHeight);
+  readerEnds.set(log, measured);
+  return measured;
+}
+
+let scrollFrame = 0;
+let scrollTarget: { log: HTMLElement; offset: number | null } | null = null;
+
+/** Scrolls once, in the next frame: to the end, or (`offset`) back to where the reader was. */
+function scrollLater(log: HTMLElement, offset: number | null): void {
+  scrollTarget = { log, offset };
+  if (scrollFrame) return;
+  scrollFrame = requestAnimationFrame(() => {
+    scrollFrame = 0;
+    const target = scrollTarget;
+    scrollTarget = null;
+    if (!target) return;
+    if (target.offset !== null) {
+      target.log.scrollTop = target.offset;
+    } else {
+      target.log.scrollTop = target.log.scrollHeight;
+      readerEnds.set(target.log, true);
+    }
+  });
+}
+
+function cancelScroll(): void {
+  if (scrollFrame) cancelAnimationFrame(scrollFrame);
+  scrollFrame = 0;
+  scrollTarget = null;
+}
+
+/** What a batch does to the scroll position, noted before it goes in. */
+function scrollPlan(log: HTMLElement): { atEnd: boolean; offset: number | null } {
+  // The offset is read only where it is put back: with following off.
+  return { atEnd: readerAtEnd(log), offset: autoScroll() ? null : log.scrollTop };
+}
+
+function followAfter(log: HTMLElement, plan: { atEnd: boolean; offset: number | null }): void {
+  if (plan.offset !== null) scrollLater(log, plan.offset);
+  else if (plan.atEnd) scrollLater(log, null);
 }
 
 function rosterEntry(user: unknown): Member | null {
@@ -101,18 +217,20 @@ function cue(run: () => unknown): void {
   }
 }
 
-function messageEntry(message: Item, id: number): HTMLElement {
+type Toned = { id: number; user: unknown; body: string; role: unknown };
+
+function messageDraft(message: Item, id: number): Draft {
   const person = rosterEntry(message.user);
   const style = parseStyle(message.style);
   const nick = text(message.nick);
   const user = text(message.user);
   const created = timelineTime(message.created);
-  const entry = document.createElement("article");
-  entry.className = user && user === state.session?.id ? "message mine" : "message";
-  entry.dataset.messageId = String(id);
-  entry.dataset.messageUser = user;
   const image = safeUrl(message.image);
-  entry.innerHTML =
+  const mine = user && user === state.session?.id;
+  const colour = nameColor(senderRole(style, person?.role), state.roleColors);
+  const hidden = ignoredSender(person);
+  const markup =
+    `<article class="${mine ? "message mine" : "message"}" data-message-id="${id}" data-message-user="${esc(user)}"${hidden ? " hidden" : ""}>` +
     messageLine(
       nick,
       text(message.body),
@@ -126,127 +244,167 @@ function messageEntry(message: Item, id: number): HTMLElement {
     (image
       ? `<button type="button" class="message-image-button" data-photo="${esc(image)}" aria-label="فتح الصورة">` +
         `<img src="${esc(image)}" loading="lazy" alt="${esc(`صورة شاركها ${nick}`)}"></button>`
-      : "");
-  applyTextLook(entry.querySelector(".message-line > p"), textLook(style));
-  const colour = nameColor(senderRole(style, person?.role), state.roleColors);
-  entry.style.setProperty("--message-role-color", colour);
-  entry.querySelector<HTMLElement>(".message-line > strong")?.style.setProperty("color", colour);
-  if (ignoredSender(person)) entry.hidden = true;
-  return entry;
+      : "") +
+    "</article>";
+  const look = textLook(style);
+  return {
+    markup,
+    key: timelineKey(message.created, KIND_MESSAGE, id),
+    finish(entry) {
+      applyTextLook(entry.querySelector(".message-line > p"), look);
+      entry.style.setProperty("--message-role-color", colour);
+      entry.querySelector<HTMLElement>(".message-line > strong")?.style.setProperty("color", colour);
+    },
+  };
+}
+
+/**
+ * Takes in one message: acknowledges it, and when it is new to this visit answers what to draw
+ * and what counts for the tone; null when it is not drawn.
+ */
+function takeMessage(message: Item, id: number, drawing: boolean): { draft: Draft; toned: Toned } | null {
+  ackPendingMessage(message);
+  const key = String(id);
+  if (state.visibleMessageIds.has(key)) return null;
+  state.visibleMessageIds.add(key);
+  if (!drawing) return null;
+  const draft = messageDraft(message, id);
+  return {
+    draft,
+    toned: { id, user: message.user, body: text(message.body), role: parseStyle(message.style).role },
+  };
+}
+
+function playArrivalTone(toned: readonly Toned[], cursorBefore: number): void {
+  const session = state.session;
+  const tone = toned.length
+    ? arrivalTone(toned, cursorBefore, session?.id ?? "", session?.nick ?? "", state.ranks)
+    : null;
+  if (tone) cue(() => hooks.playTone(tone));
 }
 
 /** Draws messages above `messageCursor`, each at most once per visit, and plays the arrival tone. */
-export function appendMessages(list: readonly unknown[], layout = true): void {
+export function appendMessages(list: readonly unknown[]): void {
   const items = records(list);
   if (!items.length) return;
   const log = $("messages");
-  const wasAtEnd = log && layout ? readerAtEnd(log) : false;
-  const offset = log && layout ? log.scrollTop : 0;
+  const plan = log ? scrollPlan(log) : null;
   const cursorBefore = state.messageCursor;
-  const drawn: Array<{ id: number; user: unknown; body: string; role: unknown }> = [];
+  const drafts: Draft[] = [];
+  const toned: Toned[] = [];
   for (const message of items) {
-    ackPendingMessage(message);
     const id = recordId(message.id);
-    if (!(id > state.messageCursor)) continue;
+    if (!(id > state.messageCursor)) {
+      ackPendingMessage(message);
+      continue;
+    }
     state.messageCursor = id;
-    const key = String(id);
-    if (state.visibleMessageIds.has(key)) continue;
-    state.visibleMessageIds.add(key);
-    if (!log) continue;
-    insertTranscriptEntry(log, messageEntry(message, id), message.created, KIND_MESSAGE, id);
-    drawn.push({ id, user: message.user, body: text(message.body), role: parseStyle(message.style).role });
+    const taken = takeMessage(message, id, Boolean(log));
+    if (!taken) continue;
+    drafts.push(taken.draft);
+    toned.push(taken.toned);
   }
-  if (log && layout) {
+  if (log && plan && drafts.length) {
+    place(log, drafts);
     trim(log);
-    if (wasAtEnd) log.scrollTop = log.scrollHeight;
-    if (!autoScroll()) log.scrollTop = offset;
+    followAfter(log, plan);
   }
-  const session = state.session;
-  const tone = drawn.length
-    ? arrivalTone(drawn, cursorBefore, session?.id ?? "", session?.nick ?? "", state.ranks)
-    : null;
-  if (tone) cue(() => hooks.playTone(tone));
+  playArrivalTone(toned, cursorBefore);
 }
 
 function premiumNick(nick: string): boolean {
   return state.members.some((member) => member.nick === nick && (state.ranks[member.role] ?? 0) >= 50);
 }
 
+/** Takes in one room event: its sounds play; answers its draft, or null when it is not drawn. */
+function takeEvent(event: Item, id: number, drawing: boolean): Draft | null {
+  if (recordId(event.epoch) !== state.messageEpoch) return null;
+  const kind = typeof event.kind === "string" && roomEventKinds.has(event.kind) ? event.kind : null;
+  if (!kind) return null;
+  const nick = text(event.nick);
+  let draft: Draft | null = null;
+  if (drawing) {
+    const created = timelineTime(event.created);
+    draft = {
+      markup: `<div class="${roomEventClasses(kind)}">${roomEventMarkup(kind, nick, timeOfDay(created), isoTime(created))}</div>`,
+      key: timelineKey(created, KIND_EVENT, id),
+    };
+  }
+  const premium = kind === "join" && state.prefs.premiumEntrySound ? premiumNick(nick) : false;
+  for (const { via, kind: sound } of roomEventCues(kind, Boolean(state.prefs.premiumEntrySound), premium)) {
+    cue(() => (via === "tone" ? hooks.playTone(sound) : hooks.playChatSound(sound)));
+  }
+  return draft;
+}
+
 /** Draws room events above `eventCursor` of the current message epoch and plays their sounds. */
-export function appendRoomEvents(list: readonly unknown[], layout = true): void {
+export function appendRoomEvents(list: readonly unknown[]): void {
   const items = records(list);
   if (!items.length) return;
   const log = $("messages");
-  const wasAtEnd = log && layout ? readerAtEnd(log) : false;
+  const wasAtEnd = log ? readerAtEnd(log) : false;
+  const drafts: Draft[] = [];
   for (const event of items) {
     const id = recordId(event.id);
     if (!(id > state.eventCursor)) continue;
     state.eventCursor = id;
-    if (recordId(event.epoch) !== state.messageEpoch) continue;
-    const kind = typeof event.kind === "string" && roomEventKinds.has(event.kind) ? event.kind : null;
-    if (!kind) continue;
-    const nick = text(event.nick);
-    if (log) {
-      const created = timelineTime(event.created);
-      const entry = document.createElement("div");
-      entry.className = roomEventClasses(kind);
-      entry.innerHTML = roomEventMarkup(kind, nick, timeOfDay(created), isoTime(created));
-      insertTranscriptEntry(log, entry, created, KIND_EVENT, id);
-    }
-    const premium = kind === "join" && state.prefs.premiumEntrySound ? premiumNick(nick) : false;
-    for (const { via, kind: sound } of roomEventCues(kind, Boolean(state.prefs.premiumEntrySound), premium)) {
-      cue(() => (via === "tone" ? hooks.playTone(sound) : hooks.playChatSound(sound)));
-    }
+    const draft = takeEvent(event, id, Boolean(log));
+    if (draft) drafts.push(draft);
   }
-  if (log && layout) {
+  if (log && drafts.length) {
+    place(log, drafts);
     trim(log);
-    if (wasAtEnd && autoScroll()) log.scrollTop = log.scrollHeight;
+    if (wasAtEnd && autoScroll()) scrollLater(log, null);
   }
 }
 
 /**
- * Merges one snapshot's new messages and events in time order. Each item is drawn alone with its
- * cursor set back to the start, so an id lower than one drawn before it still shows; an item that
- * fails to draw is passed over, and the cursors end at the highest ids taken in.
+ * Merges one snapshot's new messages and events in time order, as one batch: each item is taken
+ * in against the starting cursors, so an id lower than one drawn before it still shows; an item
+ * that fails to draw is passed over, and the cursors end at the highest ids taken in. Entries that
+ * the 150-entry limit would drop at once are not drawn, though they move the cursors, acknowledge
+ * their pending sends and count for the one arrival tone of the snapshot.
  */
 export function appendTranscript(messages: unknown, events: unknown): void {
   const messageStart = state.messageCursor;
   const eventStart = state.eventCursor;
   let messageHigh = messageStart;
   let eventHigh = eventStart;
-  // The scroll position is read and written once for the whole snapshot, not per entry: each
-  // read after an insertion would force a layout.
   const log = $("messages");
-  const wasAtEnd = log ? readerAtEnd(log) : false;
-  const offset = log?.scrollTop ?? 0;
-  let drew = false;
+  const plan = log ? scrollPlan(log) : null;
+  const drafts: Draft[] = [];
+  const toned: Toned[] = [];
   try {
     for (const entry of snapshotOrder(records(messages), records(events), messageStart, eventStart)) {
       try {
-        drew = true;
         if (entry.type === "message") {
-          state.messageCursor = messageStart;
-          appendMessages([entry.item], false);
+          const taken = takeMessage(entry.item, entry.id, Boolean(log));
+          if (taken) {
+            drafts.push(taken.draft);
+            toned.push(taken.toned);
+          }
         } else {
-          state.eventCursor = eventStart;
-          appendRoomEvents([entry.item], false);
+          const draft = takeEvent(entry.item, entry.id, Boolean(log));
+          if (draft) drafts.push(draft);
         }
       } catch (error) {
         console.error("transcript: entry not drawn", error);
       } finally {
-        if (entry.type === "message") messageHigh = Math.max(messageHigh, state.messageCursor, entry.id);
-        else eventHigh = Math.max(eventHigh, state.eventCursor, entry.id);
+        if (entry.type === "message") messageHigh = Math.max(messageHigh, entry.id);
+        else eventHigh = Math.max(eventHigh, entry.id);
       }
     }
   } finally {
     state.messageCursor = messageHigh;
     state.eventCursor = eventHigh;
     forgetPassedIds();
-    if (log && drew) {
+    if (log && plan && drafts.length) {
+      // Each later draft sorts after these; with the limit's worth after them they would go at once.
+      place(log, drafts.slice(Math.max(0, drafts.length - TRANSCRIPT_LIMIT)));
       trim(log);
-      if (wasAtEnd && autoScroll()) log.scrollTop = log.scrollHeight;
-      else if (!autoScroll()) log.scrollTop = offset;
+      followAfter(log, plan);
     }
+    playArrivalTone(toned, messageStart);
   }
 }
 
@@ -262,6 +420,7 @@ function forgetPassedIds(): void {
 
 /** The message epoch rose: the cleared text, its ids and the public pending entries go. */
 export function clearTranscript(): void {
+  cancelScroll();
   state.messageCursor = 0;
   state.visibleMessageIds.clear();
   clearPublicPendingMessages();
@@ -271,6 +430,7 @@ export function clearTranscript(): void {
 
 /** Leaving: both lists empty, both cursors back to 0, nothing of the visit remembered. */
 export function resetTranscript(): void {
+  cancelScroll();
   $("messages")?.replaceChildren();
   $("private-messages")?.replaceChildren();
   state.messageCursor = 0;
@@ -283,5 +443,6 @@ export function resetTranscript(): void {
 export function writeWelcomeLine(title: unknown): void {
   const log = $("messages");
   if (!log) return;
+  readerEnds.set(log, true);
   log.innerHTML = `<div class="chat-welcome" dir="auto">أهلًا وسهلًا في ${esc(text(title))}<br>ابدأ بالسلام… الكلمة الطيبة بتجمعنا.</div>`;
 }
