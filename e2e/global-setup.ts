@@ -1,6 +1,6 @@
 // Finds (or inflates) the browser once before the test files start in parallel.
-import { chromiumPath } from "./harness";
+import { prepareChromium } from "./harness";
 
 export default async function setup(): Promise<void> {
-  await chromiumPath();
+  await prepareChromium();
 }

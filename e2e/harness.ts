@@ -111,18 +111,47 @@ function onPath(name: string): string {
 
 const BUNDLED_PACKAGE = path.join(REPO_ROOT, "node_modules", "@sparticuz", "chromium");
 
-/**
- * The Chromium build that `npm ci` brings (@sparticuz/chromium), inflated once per version into the
- * temporary folder. The package inflates into `TMPDIR`; a private folder renamed into place keeps
- * parallel test workers from starting a half-written binary.
- */
-async function bundledChromium(): Promise<string> {
+/** Where the bundled build is inflated, per version; null without the package. */
+function bundledHome(): string | null {
   const manifest = path.join(BUNDLED_PACKAGE, "package.json");
-  if (!existsSync(manifest)) {
-    throw new Error("No Chromium found: set CHROMIUM_PATH, put chromium on PATH or run npm ci.");
-  }
+  if (!existsSync(manifest)) return null;
   const { version } = JSON.parse(readFileSync(manifest, "utf8")) as { version: string };
-  const home = path.join(tmpdir(), `korvani-chromium-${version}`);
+  return path.join(tmpdir(), `korvani-chromium-${version}`);
+}
+
+function systemChromium(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return configured;
+  for (const name of ["chromium", "chromium-browser"]) {
+    const found = onPath(name);
+    if (found) return found;
+  }
+  return "";
+}
+
+/**
+ * The Chromium to drive: CHROMIUM_PATH, else chromium or chromium-browser on PATH, else the build
+ * that comes with `npm ci` once `prepareChromium` has inflated it (the browser tests' global setup
+ * and `launchBrowser` do).
+ */
+export function chromiumPath(): string {
+  const system = systemChromium();
+  if (system) return system;
+  const home = bundledHome();
+  const binary = home ? path.join(home, "chromium") : "";
+  if (binary && existsSync(binary)) return binary;
+  throw new Error("No Chromium found: set CHROMIUM_PATH, put chromium on PATH or run npm ci.");
+}
+
+/**
+ * Makes sure a browser is there: without a system Chromium, inflates the build of @sparticuz/chromium
+ * once per version into the temporary folder. The package inflates into `TMPDIR`; a private folder
+ * renamed into place keeps parallel test workers from starting a half-written binary.
+ */
+export async function prepareChromium(): Promise<string> {
+  if (systemChromium()) return chromiumPath();
+  const home = bundledHome();
+  if (!home) return chromiumPath();
   const binary = path.join(home, "chromium");
   if (existsSync(binary)) return binary;
   const work = await mkdtemp(path.join(tmpdir(), "korvani-chromium-part-"));
@@ -145,23 +174,9 @@ async function bundledChromium(): Promise<string> {
   return binary;
 }
 
-/**
- * The Chromium to drive: CHROMIUM_PATH, else chromium or chromium-browser on PATH, else the build
- * that comes with `npm ci`.
- */
-export async function chromiumPath(): Promise<string> {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return configured;
-  for (const name of ["chromium", "chromium-browser"]) {
-    const found = onPath(name);
-    if (found) return found;
-  }
-  return bundledChromium();
-}
-
 /** `extraArgs` adds switches (a fake audio file, say) to the shared ones. */
 export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
-  const executablePath = await chromiumPath();
+  const executablePath = await prepareChromium();
   // The bundled build carries its own fonts; it uses them only where the system has no font setup.
   const bundled = executablePath.startsWith(path.join(tmpdir(), "korvani-chromium-"));
   const env =

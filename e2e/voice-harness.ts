@@ -64,8 +64,8 @@ export function voiceArgs(options: VoiceBrowserOptions = {}): string[] {
   return args;
 }
 
-export async function launchVoiceBrowser(options: VoiceBrowserOptions = {}): Promise<Browser> {
-  return chromium.launch({ executablePath: await chromiumPath(), args: voiceArgs(options), headless: true });
+export function launchVoiceBrowser(options: VoiceBrowserOptions = {}): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: voiceArgs(options), headless: true });
 }
 
 declare global {
