@@ -111,6 +111,43 @@ describe("the people list", () => {
     // Many runs: a shared, busy machine needs more than the default five seconds.
   }, 120_000);
 
+  it("redraws only cards whose member, typing mark or tables changed, and never reads the scroll position then", () => {
+    enter([member("me"), member("a"), member("b")]);
+    renderMembers();
+    const [me, a, b] = [card("me"), card("a"), card("b")];
+    let reads = 0;
+    Object.defineProperty(list(), "scrollTop", {
+      configurable: true,
+      get: () => {
+        reads += 1;
+        return 0;
+      },
+      set: () => {},
+    });
+    state.members = state.members.map((entry) =>
+      entry.id === "a" ? { ...entry, mood: "هنا" } : { ...entry },
+    );
+    state.typingPeople = [{ id: "b", channel: "public" }];
+    renderMembers();
+    expect(card("me")).toBe(me);
+    expect(card("a")).not.toBe(a);
+    expect(card("b")).not.toBe(b);
+    expect(card("b")?.textContent).toContain("يكتب");
+    expect(reads).toBe(0);
+
+    // The role tables changed: every card is built from them again, and replaced where it differs.
+    const kept = card("me");
+    state.members = [...state.members, member("v", { role: "vip" })];
+    renderMembers();
+    const vip = card("v");
+    state.roleColors = { ...state.roleColors, vip: "#123456" };
+    renderMembers();
+    expect(card("v")).not.toBe(vip);
+    expect(card("v")?.querySelector<HTMLElement>(".member-name")?.style.color).toBe("#123456");
+    expect(card("me")).toBe(kept);
+    expect(reads).toBe(0);
+  });
+
   it("always writes the first drawing of a visit", () => {
     enter([member("me")]);
     renderMembers();

@@ -135,28 +135,83 @@ function cardContext(): CardContext {
   };
 }
 
-// The card drawn for each member, so a roster change rebuilds only the cards that changed.
-const drawnCards = new Map<string, { markup: string; node: Element }>();
+/** What a card was drawn from: the member's fields, its queue place, its typing mark, the tables. */
+interface DrawnCard {
+  node: Element;
+  markup: string;
+  member: Member;
+  position: number;
+  typing: boolean;
+  context: string;
+}
 
-/** Puts the cards in order, keeping the node of every card whose markup is unchanged. */
-function placeCards(list: HTMLElement, cards: ReadonlyArray<{ id: string; markup: string }>): void {
-  if (drawnCards.size && [...drawnCards.values()].some((card) => card.node.parentNode !== list))
-    drawnCards.clear();
+// The card drawn for each member, so a roster change rebuilds only the cards that changed.
+const drawnCards = new Map<string, DrawnCard>();
+
+function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (!a || !b || typeof a !== "object" || typeof b !== "object") return false;
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
+/** Whether two records of one member hold the same fields (every field, not only those drawn). */
+function sameFields(a: Member, b: Member): boolean {
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  const left = a as unknown as Record<string, unknown>;
+  const right = b as unknown as Record<string, unknown>;
+  return keys.every((key) => sameValue(left[key], right[key]));
+}
+
+/** The shared tables a card reads (ranks, colours, labels, the ignore list), as one text. */
+function contextMark(context: CardContext): string {
+  return JSON.stringify([state.ranks, state.roleColors, state.roles, [...context.ignored]]);
+}
+
+function typingPublicly(id: string): boolean {
+  return state.typingPeople.some((entry) => {
+    const mark = entry as { id?: unknown; channel?: unknown } | null;
+    return mark?.id === id && mark.channel === "public";
+  });
+}
+
+/**
+ * Puts the cards in order. A card whose member, queue place, typing mark and tables are what it
+ * was drawn from keeps its node without building its markup.
+ */
+function placeCards(list: HTMLElement, order: readonly Member[], waiting: readonly Member[]): void {
+  const context = cardContext();
+  const mark = contextMark(context);
+  const position = new Map(waiting.map((member, index) => [member, index + 1]));
   const template = document.createElement("template");
   const keep = new Set<string>();
   let cursor: ChildNode | null = list.firstChild;
-  for (const { id, markup } of cards) {
+  for (const member of order) {
+    const id = member.id;
     keep.add(id);
+    const place = position.get(member) ?? 0;
+    const typing = typingPublicly(id);
     let drawn = drawnCards.get(id);
-    if (!drawn || drawn.markup !== markup) {
-      template.innerHTML = markup;
-      const node = template.content.firstElementChild;
-      if (!node) continue;
-      if (drawn) {
-        if (drawn.node === cursor) cursor = cursor.nextSibling;
-        drawn.node.remove();
+    const current =
+      drawn &&
+      drawn.position === place &&
+      drawn.typing === typing &&
+      drawn.context === mark &&
+      sameFields(drawn.member, member);
+    if (!drawn || !current) {
+      const markup = memberCard(member, place, context);
+      if (drawn && drawn.markup === markup) {
+        drawn = { ...drawn, member: { ...member }, position: place, typing, context: mark };
+      } else {
+        template.innerHTML = markup;
+        const node = template.content.firstElementChild;
+        if (!node) continue;
+        if (drawn) {
+          if (drawn.node === cursor) cursor = cursor.nextSibling;
+          drawn.node.remove();
+        }
+        drawn = { node, markup, member: { ...member }, position: place, typing, context: mark };
       }
-      drawn = { markup, node };
       drawnCards.set(id, drawn);
     }
     if (drawn.node === cursor) cursor = cursor.nextSibling;
@@ -177,18 +232,23 @@ function placeCards(list: HTMLElement, cards: ReadonlyArray<{ id: string; markup
 
 function renderPeople(waiting: Member[]): void {
   const context = cardContext();
-  const position = new Map(waiting.map((member, index) => [member, index + 1]));
-  const cards = rosterOrder(state.members, waiting, state.ranks).map((member) => ({
-    id: member.id,
-    markup: memberCard(member, position.get(member) ?? 0, context),
-  }));
-  const markup = cards.map((card) => card.markup).join("");
   const list = $("members-list");
-  if (list && markup !== state.lastRosterMarkup) {
-    const scroll = list.scrollTop;
-    placeCards(list, cards);
-    list.scrollTop = scroll;
-    state.lastRosterMarkup = markup;
+  if (list) {
+    const order = rosterOrder(state.members, waiting, state.ranks);
+    // A new visit, or a list that holds other nodes, is drawn anew; otherwise kept nodes stay put
+    // and the scroll position is left alone (reading it would force a layout).
+    const fresh =
+      state.lastRosterMarkup === null ||
+      [...drawnCards.values()].some((card) => card.node.parentNode !== list);
+    if (fresh) {
+      drawnCards.clear();
+      const scroll = list.scrollTop;
+      placeCards(list, order, waiting);
+      list.scrollTop = scroll;
+    } else {
+      placeCards(list, order, waiting);
+    }
+    state.lastRosterMarkup = "drawn";
   }
   const volume =
     typeof state.prefs.volume === "number" && Number.isFinite(state.prefs.volume) ? state.prefs.volume : 0;
