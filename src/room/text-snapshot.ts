@@ -27,8 +27,26 @@ function finite(value: unknown): number | null {
   return typeof value === "number" && Number.isFinite(value) ? value : null;
 }
 
+/** The User Timing measure of applying one text snapshot (the benchmarks read it). */
+export const TEXT_APPLY_MEASURE = "korvani:text-apply";
+
 /** Applies a snapshot; false when it is older than the one applied last. */
 export function applyTextSnapshot(snapshot: TextSnapshot): boolean {
+  const start = performance.now();
+  try {
+    return applySnapshot(snapshot);
+  } finally {
+    try {
+      // Only the newest stays buffered, so a long visit keeps no timeline; observers see each one.
+      performance.clearMeasures(TEXT_APPLY_MEASURE);
+      performance.measure(TEXT_APPLY_MEASURE, { start });
+    } catch {
+      // a browser without User Timing options loses the figure, never the snapshot
+    }
+  }
+}
+
+function applySnapshot(snapshot: TextSnapshot): boolean {
   guarded("desktop notices", () => hooks.acceptDesktopNotices(listOf(snapshot.desktopNotices)));
   // A snapshot without a time or epoch of its own is not older than anything, and it cannot
   // move the transcript's time or epoch either.
