@@ -91,6 +91,19 @@ describe("loadRooms", () => {
     expect(api).toHaveBeenCalledTimes(2);
   });
 
+  it("after a write, a load in progress is followed by a new one that shows the written room", async () => {
+    let answer: (value: unknown) => void = () => {};
+    api.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    const before = loadRooms();
+    api.mockResolvedValueOnce(reply([room("a"), room("new")]));
+    const after = loadRooms({ afterWrite: true });
+    expect(after).not.toBe(before);
+    answer(reply([room("a")]));
+    await after;
+    expect(api).toHaveBeenCalledTimes(2);
+    expect(state.rooms.map((entry) => entry.id)).toEqual(["a", "new"]);
+  });
+
   it("on failure keeps the directory and offers a retry in the grid only", async () => {
     api.mockResolvedValue(reply([room("a"), room("b", { country: "SY" })]));
     await loadRooms();

@@ -46,9 +46,15 @@ export function wireDirectoryLayout(): void {
   directoryMedia?.addEventListener("change", () => renderRooms());
 }
 
-/** Loads the directory. A load in progress is shared; the promise never rejects. */
-export function loadRooms(): Promise<void> {
-  if (state.directoryFlight) return state.directoryFlight;
+/**
+ * Loads the directory. A load in progress is shared, except by a caller that just wrote
+ * (`afterWrite`): that load may have begun before the write, so a new one follows it. The promise
+ * never rejects.
+ */
+export function loadRooms(options: { afterWrite?: boolean } = {}): Promise<void> {
+  const running = state.directoryFlight;
+  if (running && options.afterWrite) return running.then(() => loadRooms());
+  if (running) return running;
   let flight: Promise<void> | null = null;
   flight = (async () => {
     try {

@@ -26,7 +26,7 @@ async function submitCreateForm(event: SubmitEvent): Promise<void> {
     });
     $as<HTMLDialogElement>("create-dialog")?.close();
     form.reset();
-    await loadRooms();
+    await loadRooms({ afterWrite: true });
     const id = isPlainRecord(reply) ? reply.id : undefined;
     if ((typeof id === "string" && id) || typeof id === "number") void joinRoom(String(id));
   } catch (error) {
