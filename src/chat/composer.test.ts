@@ -2,7 +2,13 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { state } from "../core/state";
 import { inRoom } from "../core/test-kit";
 import type { Member } from "../core/types";
-import { clearAttachment, setChatMode, updateComposer } from "./composer";
+import {
+  clearAttachment,
+  MESSAGE_LIMIT_TEXT,
+  setChatMode,
+  updateComposer,
+  wireComposerInput,
+} from "./composer";
 import { type MicFacts, micButtonView } from "./composer-rules";
 import type { OutgoingJob } from "./outgoing-job";
 
@@ -154,6 +160,27 @@ describe("updateComposer", () => {
     expect(camera.disabled).toBe(false);
     expect(camera.classList.contains("camera-active")).toBe(true);
     expect(camera.title).toBe("كاميرتي تعمل · الطلبات تحتاج موافقتي");
+  });
+});
+
+describe("the length limit", () => {
+  it("says so while the text box is full, typed or pasted, and not once the text is shorter or sent", () => {
+    const box = el<HTMLTextAreaElement>("message-input");
+    box.maxLength = 1000;
+    wireComposerInput();
+    const note = () => document.getElementById("message-limit-note");
+    box.value = "س".repeat(999);
+    box.dispatchEvent(new Event("input"));
+    expect(note()?.hidden ?? true).toBe(true);
+    // What the browser kept of a longer paste: exactly the limit.
+    box.value = "س".repeat(1000);
+    box.dispatchEvent(new Event("input"));
+    expect(note()?.hidden).toBe(false);
+    expect(note()?.textContent).toBe(MESSAGE_LIMIT_TEXT);
+    expect(note()?.getAttribute("role")).toBe("status");
+    box.value = "";
+    updateComposer();
+    expect(note()?.hidden).toBe(true);
   });
 });
 

@@ -56,6 +56,24 @@ function micBusy(): boolean {
   return state.micBusy || Boolean(voice.autoMicFlight);
 }
 
+export const MESSAGE_LIMIT_TEXT = "وصلت الرسالة إلى الحد الأقصى: 1000 حرف، وما زاد لم يُكتب.";
+
+/** Says so under the composer while the text box is full: typing or pasting beyond it adds nothing. */
+function showLimit(box: HTMLTextAreaElement): void {
+  const full = box.maxLength > 0 && box.value.length >= box.maxLength;
+  let note = $("message-limit-note");
+  if (!note && !full) return;
+  if (!note) {
+    note = document.createElement("p");
+    note.id = "message-limit-note";
+    note.className = "composer-limit";
+    note.setAttribute("role", "status");
+    note.textContent = MESSAGE_LIMIT_TEXT;
+    (box.form ?? box).after(note);
+  }
+  note.hidden = !full;
+}
+
 /** Brings the composer's controls in line with the room, the roster, the queue and the mode. */
 export function updateComposer(): void {
   const me = mine();
@@ -118,6 +136,8 @@ export function updateComposer(): void {
     box.disabled = false;
     box.readOnly = false;
   }
+  // A sent or restored text changes the box without an input event.
+  if (box) showLimit(box);
   const send = sendButton();
   if (send) {
     send.disabled = sendButtonDisabled({
@@ -234,6 +254,7 @@ export function wireImageAttachment(): void {
 export function wireComposerInput(): void {
   const box = input();
   box?.addEventListener("input", () => {
+    showLimit(box);
     updateEmojiCount();
     sendTyping();
   });
