@@ -7,6 +7,7 @@ import { state } from "../core/state";
 import { messageLine } from "./message-line";
 import { applyTextLook, parseStyle, textLook } from "./message-style";
 import { KIND_MESSAGE } from "./transcript-order";
+import { scrollLater } from "./transcript-scroll";
 
 export type PendingMode = "public" | "private";
 
@@ -64,7 +65,8 @@ export function addPendingMessage(
   const list = $(mode === "private" ? "private-messages" : "messages");
   if (list) {
     list.append(article);
-    if (autoScroll()) list.scrollTop = list.scrollHeight;
+    // In the next frame: the send's handler stays short, and the layout is done once.
+    if (autoScroll()) scrollLater(list, null);
   }
   return article;
 }

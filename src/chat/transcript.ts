@@ -13,7 +13,6 @@ import { ackPendingMessage, clearPendingMessages, clearPublicPendingMessages } f
 import { roomEventClasses, roomEventCues, roomEventKinds, roomEventMarkup } from "./room-events";
 import {
   arrivalTone,
-  atEnd,
   KIND_EVENT,
   KIND_MESSAGE,
   placementIndex,
@@ -23,6 +22,7 @@ import {
   type TimelineKey,
   timelineTime,
 } from "./transcript-order";
+import { cancelScroll, markAtEnd, readerAtEnd, scrollLater } from "./transcript-scroll";
 
 /** Entries kept in `messages`; older ones go first, whatever their kind. */
 export const TRANSCRIPT_LIMIT = 150;
@@ -136,57 +136,6 @@ function trim(log: HTMLElement): void {
 
 function autoScroll(): boolean {
   return state.prefs.autoScroll !== false;
-}
-
-// Whether the reader is at the end, kept from scroll events: reading the layout after entries went
-// in would force it, once per snapshot.
-const readerEnds = new WeakMap<HTMLElement, boolean>();
-const watchedLogs = new WeakSet<HTMLElement>();
-
-function watchEnd(log: HTMLElement): void {
-  if (watchedLogs.has(log)) return;
-  watchedLogs.add(log);
-  log.addEventListener(
-    "scroll",
-    () => readerEnds.set(log, atEnd(log.scrollHeight, log.scrollTop, log.clientHeight)),
-    { passive: true },
-  );
-}
-
-function readerAtEnd(log: HTMLElement): boolean {
-  watchEnd(log);
-  const known = readerEnds.get(log);
-  if (known !== undefined) return known;
-  const measured = atEnd(log.scrollHeight, log.scrollTop, log.clientHeight);
-  readerEnds.set(log, measured);
-  return measured;
-}
-
-let scrollFrame = 0;
-let scrollTarget: { log: HTMLElement; offset: number | null } | null = null;
-
-/** Scrolls once, in the next frame: to the end, or (`offset`) back to where the reader was. */
-function scrollLater(log: HTMLElement, offset: number | null): void {
-  scrollTarget = { log, offset };
-  if (scrollFrame) return;
-  scrollFrame = requestAnimationFrame(() => {
-    scrollFrame = 0;
-    const target = scrollTarget;
-    scrollTarget = null;
-    if (!target) return;
-    if (target.offset !== null) {
-      target.log.scrollTop = target.offset;
-    } else {
-      target.log.scrollTop = target.log.scrollHeight;
-      readerEnds.set(target.log, true);
-    }
-  });
-}
-
-function cancelScroll(): void {
-  if (scrollFrame) cancelAnimationFrame(scrollFrame);
-  scrollFrame = 0;
-  scrollTarget = null;
 }
 
 /** What a batch does to the scroll position, noted before it goes in. */
@@ -443,6 +392,6 @@ export function resetTranscript(): void {
 export function writeWelcomeLine(title: unknown): void {
   const log = $("messages");
   if (!log) return;
-  readerEnds.set(log, true);
+  markAtEnd(log);
   log.innerHTML = `<div class="chat-welcome" dir="auto">أهلًا وسهلًا في ${esc(text(title))}<br>ابدأ بالسلام… الكلمة الطيبة بتجمعنا.</div>`;
 }
