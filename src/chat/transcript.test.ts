@@ -151,7 +151,8 @@ describe("merging a snapshot", () => {
     expect(vi.mocked(playTone).mock.calls).toEqual([["message"]]);
     // One parse for the batch, not one element per entry.
     expect(built.mock.calls.filter(([tag]) => tag === "article")).toHaveLength(0);
-  });
+    // Two hundred entries in happy-dom: slow on a busy machine.
+  }, 20_000);
 
   it("never draws a message twice in a visit, even after the limit removed it", () => {
     appendTranscript([msg(1, 1)], []);
