@@ -107,8 +107,8 @@ export async function measureInteraction(bench: Bench): Promise<Row[]> {
     }
     const note = `${MEMBERS} members, ${HISTORY} messages taken in; Event Timing reports only ≥ ${THRESHOLD_MS} ms`;
     return [
-      interactionRow("interaction delay: click send", send, note),
-      interactionRow("interaction delay: click a member", member),
+      interactionRow("interaction delay: click send (goal ≤ 16)", send, note),
+      interactionRow("interaction delay: click a member (goal ≤ 16)", member),
     ];
   } finally {
     await opened.close();

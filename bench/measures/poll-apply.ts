@@ -126,9 +126,14 @@ export async function measurePollApply(bench: Bench): Promise<Row[]> {
     }
     const note = `${MEMBERS} members, ${MESSAGES} new messages per reply; ${WARMUP} warm-up replies not counted; goal ≤ 3 ms for the whole frame`;
     return [
-      row(`apply one poll reply (${MEMBERS} members + ${MESSAGES} messages), whole frame`, "ms", frames, {
-        note,
-      }),
+      row(
+        `apply one poll reply (${MEMBERS} members + ${MESSAGES} messages), whole frame (goal ≤ 3)`,
+        "ms",
+        frames,
+        {
+          note,
+        },
+      ),
       row("  of that, the rendering after the script", "ms", rendering),
       row("  the script alone (User Timing measure)", "ms", scripts),
       row(

@@ -108,10 +108,10 @@ export async function measureStream(bench: Bench): Promise<Row[]> {
       growth.map((bytes) => bytes / 1024),
     ),
     row(`  of that, per message after the first ${MIDWAY.toLocaleString("en")}`, "B", perMessage),
-    row(`  apply of one snapshot (${TEXT_APPLY_MEASURE})`, "ms", applies),
+    row(`  apply of one snapshot (${TEXT_APPLY_MEASURE}; goal ≤ 3)`, "ms", applies),
     row("  time to take them all in", "s", seconds),
     row(
-      `  the take-in against the cadence floor (snapshots × (${TEXT_MORE_MS} ms + round trip))`,
+      `  the take-in against the cadence floor (snapshots × (${TEXT_MORE_MS} ms + round trip); goal ≤ 1.15)`,
       "×",
       ratio,
     ),
