@@ -116,17 +116,22 @@ function place(log: HTMLElement, drafts: readonly Draft[]): void {
     });
   }
   let newest = newestKey(log);
+  // A run of entries for the end goes in at once; an out-of-order one first lets the run in.
+  let run = document.createDocumentFragment();
   drafts.forEach((draft, index) => {
     const node = nodes[index]!;
     stamp(node, draft.key);
     draft.finish?.(node);
     if (!newest || !sortsAfter(newest, draft.key)) {
-      log.append(node);
+      run.append(node);
       newest = draft.key;
     } else {
+      log.append(run);
+      run = document.createDocumentFragment();
       insertAt(log, node, draft.key);
     }
   });
+  log.append(run);
 }
 
 function trim(log: HTMLElement): void {
