@@ -34,6 +34,11 @@ function watchOnsets(): void {
   }, 2);
 }
 
+/** Before the listener's scripts: a dozen reads a second must not fill the resource timings. */
+function keepTimings(): void {
+  performance.setResourceTimingBufferSize(100_000);
+}
+
 function readTrips(since: number): number[] {
   return performance
     .getEntriesByType("resource")
@@ -48,7 +53,7 @@ interface Stored {
 export async function measureRelay(bench: Bench): Promise<Row[]> {
   const { control } = bench.stack;
   await control.reset();
-  const listener = await enterRoom(bench, "مستمع", [installOutputTap]);
+  const listener = await enterRoom(bench, "مستمع", [installOutputTap, keepTimings]);
   const random = seeded(11);
   const p50: number[] = [];
   const p95: number[] = [];
