@@ -11,6 +11,7 @@ import { leaveOp } from "./ops/leave";
 import { messageOp } from "./ops/message";
 import { micRequestOp, muteOp, seatOp } from "./ops/mic";
 import { pollOp } from "./ops/poll";
+import { logoutOp, presenceOp } from "./ops/presence";
 import { privacyOp } from "./ops/privacy";
 import { privateMessageOp } from "./ops/private-message";
 import { profileRoute } from "./ops/profile";
@@ -55,6 +56,8 @@ export const liveRoutes = new Map<string, OpRoute>([
   ["typing", typingOp],
   ["agora-token", agoraTokenOp],
   ["privacy", privacyOp],
+  ["presence", presenceOp],
+  ["logout", logoutOp],
   ["saved-messages", savedMessagesOp],
   ["account-requests", accountRequestsOp],
   ["staff-apply", staffApplyOp],

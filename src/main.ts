@@ -10,6 +10,7 @@ import "./styles/private.css";
 import "./styles/outgoing-audio.css";
 import "./styles/camera.css";
 import "./styles/profile.css";
+import "./styles/settings.css";
 import { startClient } from "./app/startup";
 
 startClient();

@@ -4,7 +4,7 @@ import { stopCamera } from "../camera/capture";
 import { processCameraSignal } from "../camera/sessions";
 import { updateComposer } from "../chat/composer";
 import { fillHooks } from "../core/hooks";
-import { loadRooms } from "../directory/directory";
+import { loadRooms, renderCountries, renderRooms } from "../directory/directory";
 import { requireLogin } from "../entry/login-gate";
 import { poll, refreshRoomSoon } from "../room/poll";
 import { requestRoomExit } from "../room/room-exit";
@@ -53,5 +53,11 @@ export function wireHooks(): void {
     renderMembers,
     requestRoomExit,
     syncGuestSettings: shell.syncGuestSettings,
+    renderDirectory: () => {
+      renderCountries();
+      renderRooms();
+    },
+    // Until the management panel exists, room management is the room control dialog.
+    openRoomManagement: () => admin.loadRoomControl(true),
   });
 }

@@ -23,6 +23,7 @@ import { joinRoom } from "../room/join";
 import { presentInstallOffer } from "../shell/install-offer";
 import { photoClickRows } from "../shell/profile/photos";
 import { profileClickRows } from "../shell/profile/view";
+import * as text from "../shell/settings/text-controls";
 import { requestMicrophone } from "../voice/mic-requests";
 import { showView } from "./views";
 
@@ -153,6 +154,31 @@ export const clickRows: readonly ClickRow[] = [
     },
   },
   { name: "install", match: has("data-install"), run: () => presentInstallOffer() },
+  {
+    name: "text-size",
+    match: has("data-text-size"),
+    run: (b) => text.chooseTextSize(value(b, "data-text-size")),
+  },
+  {
+    name: "font-size",
+    match: has("data-font-size"),
+    run: (b) => text.chooseFontSize(value(b, "data-font-size")),
+  },
+  {
+    name: "pick-color",
+    match: has("data-pick-color"),
+    run: (b) => text.choosePickColor(value(b, "data-pick-color")),
+  },
+  {
+    name: "font-family",
+    match: has("data-font-family"),
+    run: (b) => text.chooseFontFamily(value(b, "data-font-family")),
+  },
+  {
+    name: "pick-presence",
+    match: filled("data-pick-presence"),
+    run: (b) => text.choosePresence(value(b, "data-pick-presence")),
+  },
   { name: "retry-rooms", match: (button) => button.id === "retry-rooms", run: () => void loadRooms() },
 ];
 

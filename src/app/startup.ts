@@ -25,6 +25,7 @@ import { wireLeaveButton, wireRoomExit } from "../room/room-exit";
 import { installPrivateShell } from "../shell/install";
 import { wireInstallOffer } from "../shell/install-offer";
 import { wireMediaSharingPanel } from "../shell/media-controls";
+import { installPersonalShell, installSettingsMenus } from "../shell/menus/install";
 import { installOutgoingAudioUi } from "../shell/outgoing-audio";
 import { installParticipants } from "../shell/participants";
 import { applyPreferences, loadPreferences } from "../shell/preferences";
@@ -75,6 +76,7 @@ export function startClient(): Client | null {
   wirePage(built);
   wireMicControls();
   installLoginModes();
+  installPersonalShell();
   renderEmoji(1);
   applyPreferences();
   window.halvoroReady = true;
@@ -82,6 +84,7 @@ export function startClient(): Client | null {
   wireComposerInput();
   // Before the first room list can arrive.
   installFinalDirectoryMenu();
+  installSettingsMenus();
   wireDocumentClicks();
   installParticipants();
   installPrivateShell();

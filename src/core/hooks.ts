@@ -48,6 +48,9 @@ export interface Hooks {
   renderMembers(): void;
   requestRoomExit(): void;
   syncGuestSettings(): void;
+  // The shell calls up into the directory and room administration.
+  renderDirectory(): void;
+  openRoomManagement(action?: string): Promise<void>;
 }
 
 const nothing = (): void => {};
@@ -88,6 +91,8 @@ function emptyHooks(): Hooks {
     renderMembers: nothing,
     requestRoomExit: nothing,
     syncGuestSettings: nothing,
+    renderDirectory: nothing,
+    openRoomManagement: async () => {},
   };
 }
 

@@ -118,6 +118,8 @@ export function createState() {
     /** The open member-permissions dialog's data, or null. */
     memberPermissionData: null as null | { room?: string; [key: string]: unknown },
     roomControlTab: "settings",
+    /** The member id the report dialog is about; empty when none. */
+    reportTarget: "",
 
     // Voice and cameras
     stream: null as MediaStream | null,

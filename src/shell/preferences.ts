@@ -8,7 +8,7 @@ import { read, save } from "../core/storage";
 import { chatFonts, fontFamily } from "../core/text";
 import { syncListening } from "../voice/listening";
 import { syncMicrophoneOutput } from "../voice/microphone-output";
-import { syncGuestSettings } from "./services";
+import { syncGuestSettings } from "./menus/guest-sync";
 
 export const PREFERENCES_KEY = "korvani-live-preferences";
 const DEFAULT_COLOR = "#171717";

@@ -3,7 +3,7 @@ import { state } from "../core/state";
 import { dropProfile } from "./profile/view";
 
 /** Marks the current choices in the in-room settings menu. */
-export function syncGuestSettings(): void {}
+export { syncGuestSettings } from "./menus/guest-sync";
 
 /** Shows or hides the participants panel by `participantsOpen`. */
 export { updateParticipants } from "./participants";
@@ -14,4 +14,4 @@ export function dropVisitProfile(): void {
 }
 
 /** The personal controls that follow the roster: bot shortcut, own settings menu, name icons. */
-export function approvedPersonalLayer(): void {}
+export { approvedPersonalLayer } from "./settings/personal-ui";
