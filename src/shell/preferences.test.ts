@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 
 vi.mock("../voice/listening", () => ({ syncListening: vi.fn() }));
 vi.mock("../voice/microphone-output", () => ({ syncMicrophoneOutput: vi.fn() }));
-vi.mock("./services", async (original) => ({
-  ...(await original<typeof import("./services")>()),
+vi.mock("./menus/guest-sync", async (original) => ({
+  ...(await original<typeof import("./menus/guest-sync")>()),
   syncGuestSettings: vi.fn(),
 }));
 
@@ -20,7 +20,7 @@ import {
   preferenceDefaults,
   switchOnSoundPack,
 } from "./preferences";
-import { syncGuestSettings } from "./services";
+import { syncGuestSettings } from "./menus/guest-sync";
 
 const stored = () => JSON.parse(localStorage.getItem(PREFERENCES_KEY) ?? "null");
 

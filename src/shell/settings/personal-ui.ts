@@ -6,6 +6,7 @@ import { $, $as, esc } from "../../core/dom";
 import { hooks } from "../../core/hooks";
 import { hasPermission } from "../../core/permissions";
 import { state } from "../../core/state";
+import { syncGuestSettings } from "../menus/guest-sync";
 import { openSettings } from "./open";
 
 export const GROUP_ORDER = [
@@ -144,6 +145,8 @@ export function approvedPersonalLayer(): void {
   }
   const self = $("room-self-menu");
   if (self) self.hidden = !state.active;
+  // Entering or leaving shows or hides the in-room menu with the roster.
+  syncGuestSettings();
   const people = document.querySelectorAll<HTMLElement>("#room-control-dialog .control-person");
   people.forEach((row, index) => {
     const kind = state.members[index]?.name_kind;
