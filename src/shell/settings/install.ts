@@ -73,7 +73,8 @@ export function installReferenceMobileSettings(): void {
     errorText: (error) => errorText(error),
   });
   phoneCalls = calls;
-  if (client) client.nativeAudio.context.phoneCall = (calling) => void calls.phoneCall(calling);
+  const context = client?.nativeAudio.context;
+  if (context) context.phoneCall = (calling) => void calls.phoneCall(calling);
   sendCallPreferences();
   applyReferenceLanguage();
 }
