@@ -11,6 +11,7 @@ import { resetState, state } from "../core/state";
 import type { Session } from "../core/types";
 import { syncListening } from "../voice/listening";
 import { syncMicrophoneOutput } from "../voice/microphone-output";
+import { syncGuestSettings } from "./menus/guest-sync";
 import {
   applyPreferences,
   loadPreferences,
@@ -20,7 +21,6 @@ import {
   preferenceDefaults,
   switchOnSoundPack,
 } from "./preferences";
-import { syncGuestSettings } from "./menus/guest-sync";
 
 const stored = () => JSON.parse(localStorage.getItem(PREFERENCES_KEY) ?? "null");
 
