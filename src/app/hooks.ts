@@ -5,6 +5,7 @@ import { processCameraSignal } from "../camera/sessions";
 import { updateComposer } from "../chat/composer";
 import { fillHooks } from "../core/hooks";
 import { loadRooms, renderCountries, renderRooms } from "../directory/directory";
+import { saveDirectoryFavorites } from "../directory/favorites";
 import { requireLogin } from "../entry/login-gate";
 import { poll, refreshRoomSoon } from "../room/poll";
 import { requestRoomExit } from "../room/room-exit";
@@ -57,6 +58,7 @@ export function wireHooks(): void {
       renderCountries();
       renderRooms();
     },
+    saveDirectoryFavorites,
     // Until the management panel exists, room management is the room control dialog.
     openRoomManagement: () => admin.loadRoomControl(true),
   });

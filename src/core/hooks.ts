@@ -50,6 +50,7 @@ export interface Hooks {
   syncGuestSettings(): void;
   // The shell calls up into the directory and room administration.
   renderDirectory(): void;
+  saveDirectoryFavorites(): void;
   openRoomManagement(action?: string): Promise<void>;
 }
 
@@ -92,6 +93,7 @@ function emptyHooks(): Hooks {
     requestRoomExit: nothing,
     syncGuestSettings: nothing,
     renderDirectory: nothing,
+    saveDirectoryFavorites: nothing,
     openRoomManagement: async () => {},
   };
 }

@@ -221,6 +221,16 @@ async function action(key: string): Promise<void> {
     case "exit":
       requestRoomExit();
       break;
+    // No row carries it; a page's own favourite button may.
+    case "favorite": {
+      const id = state.active.id;
+      const added = !state.favorites.includes(id);
+      state.favorites = added ? [...state.favorites, id] : state.favorites.filter((room) => room !== id);
+      hooks.saveDirectoryFavorites();
+      hooks.renderDirectory();
+      notify(added ? "تمت إضافة الغرفة للمفضلة." : "تمت إزالة الغرفة من المفضلة.");
+      break;
+    }
   }
 }
 

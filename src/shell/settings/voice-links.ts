@@ -1,22 +1,23 @@
-// A microphone chosen in the settings while one is open: capture it again and hand the new track
-// to every connection, the relay and the RTC media.
+// A microphone chosen in the settings while one is open: capture it again, make it the outgoing
+// stream (silent until the outgoing-track rule opens it) and hand its track to every connection,
+// the relay and the RTC media.
 import { agoraEnabled } from "../../core/permissions";
-import { api } from "../../core/request";
 import { state } from "../../core/state";
 import { renderMembers } from "../../roster/roster";
+import { acquireMicrophone } from "../../voice/capture";
 import { client } from "../../voice/client";
+import { applyOutgoingTracks, setPeerTracks, silence } from "../../voice/outgoing";
+
+export { leaveSeat } from "../../voice/mic-requests";
 
 export async function switchMicrophone(): Promise<void> {
-  if (!state.stream) return;
+  const next = await acquireMicrophone();
+  if (next !== state.stream) silence(next);
+  state.stream = next;
+  applyOutgoingTracks();
+  await setPeerTracks(next?.getAudioTracks()[0] ?? null);
   renderMembers();
   client?.voiceRelay.stopCapture();
-  if (agoraEnabled()) (client?.agoraMedia as { sync?: () => void } | undefined)?.sync?.();
+  if (agoraEnabled()) client?.agoraMedia.sync();
   else client?.voiceRelay.startCapture();
-}
-
-/** Gives up the own seat. */
-export async function leaveSeat(): Promise<void> {
-  const room = state.active;
-  if (!room) return;
-  await api("seat", { room: room.id, seat: null });
 }
