@@ -234,3 +234,29 @@ describe("the in-room settings menu", () => {
     expect(await page.evaluate(() => localStorage.getItem("korvani-live-language"))).toBe('"en"');
   });
 });
+
+describe("phone calls from the Android app", () => {
+  it("a call sets the presence phone and its end restores the one before", async () => {
+    const { page } = await enter("جود", { width: 800, bridge: true });
+    await openSettingsFromMenu(page);
+    await page.click("label:has(#reference-phone-status)");
+    await page.click('#personal-settings-form [type="submit"]');
+    await expect.poll(() => toast(page)).toBe("تم حفظ حالتك وإعداداتك.");
+    await stack.control.clearLog();
+    const call = (active: boolean) =>
+      page.evaluate((on) => {
+        const bridge = (
+          window as unknown as { TarnelNative: { onmessage: (event: { data: string }) => void } }
+        ).TarnelNative;
+        bridge.onmessage({ data: JSON.stringify({ type: "phone-call", active: on }) });
+      }, active);
+    await call(true);
+    await expect
+      .poll(async () => (await stack.control.calls("presence", "POST")).map((entry) => entry.body))
+      .toEqual([{ presence: "phone" }]);
+    await call(false);
+    await expect
+      .poll(async () => (await stack.control.calls("presence", "POST")).map((entry) => entry.body))
+      .toEqual([{ presence: "phone" }, { presence: "available" }]);
+  });
+});

@@ -88,6 +88,15 @@ describe("phone calls", () => {
     expect(state.presence).toBe("busy");
   });
 
+  it("an end that arrives before the start's presence reply still restores the presence", async () => {
+    const { state, log, calls } = world({ phoneAutoStatus: true });
+    const started = calls.phoneCall(true);
+    const ended = calls.phoneCall(false);
+    await Promise.all([started, ended]);
+    expect(log).toEqual(["presence phone", "presence busy"]);
+    expect(state.presence).toBe("busy");
+  });
+
   it("no presence remembered means available", async () => {
     const { state, calls } = world({ phoneAutoStatus: true }, { presence: "", seated: false });
     await calls.phoneCall(true);

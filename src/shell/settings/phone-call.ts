@@ -21,9 +21,18 @@ export class PhoneCalls {
   /** The presence to restore when the call ends, or null when no call changed it. */
   phonePresence: string | null = null;
 
+  /** Call events are handled one after the other: an end that arrives while the start's
+   * presence request runs waits for it, or the presence "phone" would outlast the call. */
+  private queue: Promise<void> = Promise.resolve();
+
   constructor(private readonly links: PhoneCallLinks) {}
 
-  async phoneCall(calling: boolean): Promise<void> {
+  phoneCall(calling: boolean): Promise<void> {
+    this.queue = this.queue.then(() => this.handle(calling));
+    return this.queue;
+  }
+
+  private async handle(calling: boolean): Promise<void> {
     const links = this.links;
     if (!links.present()) return;
     try {
