@@ -85,6 +85,16 @@ function buildMediaPopup(): void {
   details.className = "approved-composer-media";
   details.innerHTML = mediaPopupMarkup();
   mic.after(details);
+  // A launcher inside (outgoing audio) closes the popup by hiding its list: close the popup instead,
+  // so the list is there again at the next opening.
+  const list = details.querySelector<HTMLElement>(".approved-media-popup");
+  if (list && typeof MutationObserver === "function") {
+    new MutationObserver(() => {
+      if (!list.hidden) return;
+      list.hidden = false;
+      details.open = false;
+    }).observe(list, { attributes: true, attributeFilter: ["hidden"] });
+  }
   const capture = document.createElement("input");
   capture.type = "file";
   capture.id = "approved-capture-input";
