@@ -3,6 +3,7 @@
 // in the stream `mix` returns (the file is also heard locally, so the speakers would prove nothing).
 import type { BrowserContext, Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
+import { installTestBridge } from "./native-bridge";
 import { useVoiceStack } from "./voice-harness";
 
 const MIC_HZ = 440;
@@ -11,7 +12,6 @@ const PHONE_HZ = 3000;
 
 declare global {
   interface Window {
-    __bridge?: { posts: Record<string, unknown>[]; feeding: boolean };
     __rig?: MixRig;
   }
 }
@@ -22,60 +22,6 @@ interface MixRig {
   native: import("../src/voice/native-audio").TarnelNativeAudio;
   sharing: import("../src/page/media-sharing").TarnelMediaSharing;
   notes: string[];
-}
-
-/**
- * The Android app's side, installed before the client starts: it records every post, answers hello
- * with capabilities, and after a start-sharing answers share-started and feeds 100 ms packets of a
- * sine (48 kHz mono s16le) until it is told to stop.
- */
-function installTestBridge(hz: number): void {
-  const posts: Record<string, unknown>[] = [];
-  const state = { posts, feeding: false };
-  let timer: ReturnType<typeof setInterval> | undefined;
-  let phase = 0;
-  let sequence = 0;
-  const bridge: { onmessage: ((event: { data: string }) => void) | null; postMessage(text: string): void } = {
-    onmessage: null,
-    postMessage(text: string) {
-      const message = JSON.parse(text) as Record<string, unknown>;
-      posts.push(message);
-      const reply = (value: Record<string, unknown>) =>
-        setTimeout(() => bridge.onmessage?.({ data: JSON.stringify(value) }), 0);
-      if (message.type === "hello") reply({ type: "capabilities", audioCapture: true });
-      if (message.type === "start-sharing") {
-        const id = message.id;
-        reply({ type: "share-started", id });
-        clearInterval(timer);
-        state.feeding = true;
-        const began = performance.now();
-        let sent = 0;
-        // Kept about 150 ms ahead of the clock, so a late timer on a busy machine leaves no gap.
-        timer = setInterval(() => {
-          while (sent * 100 < performance.now() - began + 150) {
-            const samples = 4800;
-            let binary = "";
-            for (let i = 0; i < samples; i += 1) {
-              const value = Math.round(Math.sin(phase) * 0.5 * 32767) & 0xffff;
-              phase += (2 * Math.PI * hz) / 48000;
-              binary += String.fromCharCode(value & 0xff, value >> 8);
-            }
-            sent += 1;
-            sequence += 1;
-            bridge.onmessage?.({
-              data: JSON.stringify({ type: "pcm", id, sequence, rate: 48000, pcm: btoa(binary) }),
-            });
-          }
-        }, 40);
-      }
-      if (message.type === "stop-sharing") {
-        clearInterval(timer);
-        state.feeding = false;
-      }
-    },
-  };
-  (window as unknown as { TarnelNative: unknown }).TarnelNative = bridge;
-  window.__bridge = state;
 }
 
 const kit = useVoiceStack();
