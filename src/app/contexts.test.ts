@@ -10,7 +10,8 @@ vi.mock("../chat/text-intake", () => ({
 
 import { acceptPrivateMessages, showSentMessage } from "../chat/text-intake";
 import { resetState, state } from "../core/state";
-import { agoraTextContext, shareSnapshot } from "./contexts";
+import type { Engines } from "../voice/client";
+import { agoraTextContext, nativeAudioContext, shareSnapshot } from "./contexts";
 
 beforeEach(() => {
   resetState();
@@ -54,5 +55,25 @@ describe("share snapshot", () => {
     });
     state.members[0]!.muted = true;
     expect(shareSnapshot()).toMatchObject({ canShare: false, floorKey: "" });
+  });
+});
+
+describe("the device-audio button", () => {
+  it.each([
+    [{ supported: false, pending: null, active: false }, true, false, false, "♫ بث صوت الجهاز"],
+    [{ supported: true, pending: { id: "a" }, active: false }, false, true, false, "بانتظار إذن الجوال…"],
+    [{ supported: true, pending: null, active: true }, false, false, true, "■ إيقاف بث صوت الجهاز"],
+    [{ supported: true, pending: null, active: false }, false, false, false, "♫ بث صوت الجهاز"],
+  ])("%j: hidden %j, disabled %j, sharing %j, %j", (engine, hidden, disabled, sharing, text) => {
+    document.body.innerHTML = `<button id="native-music-button"></button>`;
+    const engines = { voiceMeter: {}, nativeAudio: null, mediaSharing: null, agoraMedia: null };
+    nativeAudioContext(engines as unknown as Engines, () => {}).render(engine);
+    const button = document.getElementById("native-music-button") as HTMLButtonElement;
+    expect([
+      button.hidden,
+      button.disabled,
+      button.classList.contains("sharing"),
+      button.textContent,
+    ]).toEqual([hidden, disabled, sharing, text]);
   });
 });
