@@ -43,12 +43,21 @@ export function spritePosition(n: number): { x: number; y: number } {
   };
 }
 
+// Initials by nick: a room's lines come from few senders, and segmenting is the costly part.
+const initials = new Map<string, string>();
+const INITIALS_KEPT = 500;
+
 /** The first character as the reader sees it (a whole grapheme), or "ف" for an empty nick. */
 export function nickInitial(nick: unknown): string {
   const text = typeof nick === "string" ? nick : "";
   if (!text) return EMPTY_NICK_INITIAL;
+  const known = initials.get(text);
+  if (known !== undefined) return known;
   const first = chatSegmenter?.segment(text)[Symbol.iterator]().next().value?.segment;
-  return first ?? Array.from(text)[0] ?? EMPTY_NICK_INITIAL;
+  const initial = first ?? Array.from(text)[0] ?? EMPTY_NICK_INITIAL;
+  if (initials.size >= INITIALS_KEPT) initials.clear();
+  initials.set(text, initial);
+  return initial;
 }
 
 /**
