@@ -15,9 +15,14 @@ export interface FileShareState {
 
 export const NEEDS_TURN_FOR_FILE = "خذ المايك وشغّله أولًا، ثم اختر ملف الوسائط.";
 
-/** Hides the composer's media popup, where the page has one. */
+/** Closes the composer's media popup, where the page has one. */
 export function closeComposerMediaPopup(): void {
-  const popup = $("approved-composer-media")?.querySelector<HTMLElement>(".approved-media-popup");
+  const media = $("approved-composer-media");
+  if (media instanceof HTMLDetailsElement) {
+    media.open = false;
+    return;
+  }
+  const popup = media?.querySelector<HTMLElement>(".approved-media-popup");
   if (popup) popup.hidden = true;
 }
 

@@ -148,6 +148,8 @@ describe("the file-sharing controls", () => {
   });
 });
 
+const dialog = () => $<HTMLDialogElement>("outgoing-audio-dialog");
+
 describe("the device-audio button", () => {
   it.each([
     [undefined, "mixed"],
@@ -185,6 +187,19 @@ describe("the device-audio button", () => {
     );
   });
 
+  it("closes the page's media popup when it is a disclosure, keeping its list for the next opening", async () => {
+    document.getElementById("approved-composer-media")!.outerHTML =
+      `<details id="approved-composer-media" open><summary>♫</summary><div class="approved-media-popup"></div></details>`;
+    installOutgoingAudioUi();
+    document.querySelector<HTMLButtonElement>(".outgoing-audio-launch")!.click();
+    await vi.waitFor(() =>
+      expect(document.getElementById("outgoing-audio-dialog")?.hasAttribute("open")).toBe(true),
+    );
+    expect(document.querySelector<HTMLDetailsElement>("#approved-composer-media")?.open).toBe(false);
+    expect(document.querySelector<HTMLElement>(".approved-media-popup")?.hidden).toBe(false);
+    dialog().close();
+  });
+
   it("adds one launcher to the composer's media popup", () => {
     installOutgoingAudioUi();
     installOutgoingAudioUi();
@@ -194,7 +209,6 @@ describe("the device-audio button", () => {
 });
 
 describe("the outgoing-audio dialog", () => {
-  const dialog = () => $<HTMLDialogElement>("outgoing-audio-dialog");
   const choose = (mode: string) => {
     const radio = dialog().querySelector<HTMLInputElement>(`input[value="${mode}"]`)!;
     radio.checked = true;
