@@ -155,6 +155,14 @@ export class AccountBook {
     return this.masters.get(room)?.get(nameKey(nick));
   }
 
+  /** A new member login of one room, entering with its code (a staff account made by the room). */
+  addMember(room: string, nick: string, code: string): RoomMemberRecord {
+    this.counter += 1;
+    const member: RoomMemberRecord = { id: `m-new${this.counter}`, room, nick, code: hashSecret(code) };
+    this.byRoom(this.members, room).set(nameKey(nick), member);
+    return member;
+  }
+
   /** A name nobody else may take: a registered name or a room's master name. */
   isReserved(nick: string): boolean {
     const key = nameKey(nick);

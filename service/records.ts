@@ -82,4 +82,14 @@ export interface Seed {
   announcement?: string;
   /** Named logins; their secrets are hashed when the store loads them. */
   accounts?: SeedAccounts;
+  /** Staff roles of named logins in rooms. */
+  staff?: SeedGrant[];
+}
+
+/** A staff role the seed gives: a registered name, or a room member's name, in one room. */
+export interface SeedGrant {
+  room: string;
+  nick: string;
+  role: string;
+  login: "registered" | "member";
 }

@@ -282,26 +282,6 @@ export function textSince(
   };
 }
 
-/** Capabilities of a member's role in a room. */
-export function capabilitiesFor(
-  record: RoomRecord,
-  member: Pick<LiveMember, "role"> & Partial<Pick<LiveMember, "id" | "own_private_open" | "camera_blocked">>,
-): Record<string, unknown> {
-  const staff = member.role !== "member" && member.role !== "vip";
-  const permissions: Record<string, boolean> = { publicChat: true, sendImages: true, takeMic: true };
-  if (staff) Object.assign(permissions, { pullMic: true, kick: true, clearText: true, roomSettings: true });
-  return {
-    role: member.role,
-    permissions,
-    canControl: staff,
-    profileEnabled: true,
-    privateAllowed: record.privateEnabled,
-    cameraAllowed: member.camera_blocked !== 1,
-    privateOpen: member.own_private_open !== 0,
-    cameraOpen: !(member.id !== undefined && liveOf(record).cameraClosed.has(member.id)),
-  };
-}
-
 /** Number from a query or body value; anything else is 0. */
 export function cursor(value: unknown): number {
   const n = typeof value === "number" ? value : Number(value);

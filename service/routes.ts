@@ -10,6 +10,7 @@ import { joinOp } from "./ops/join";
 import { leaveOp } from "./ops/leave";
 import { messageOp } from "./ops/message";
 import { micRequestOp, muteOp, seatOp } from "./ops/mic";
+import { moderateOp } from "./ops/moderate";
 import { pollOp } from "./ops/poll";
 import { logoutOp, presenceOp } from "./ops/presence";
 import { privacyOp } from "./ops/privacy";
@@ -24,7 +25,16 @@ import {
   profileOp,
   profilePhotoOp,
 } from "./ops/profiles";
+import { roomAccountOp } from "./ops/room-account";
+import { roomConfigOp } from "./ops/room-config";
+import { roomControlOp } from "./ops/room-control";
+import { roomCrownOp } from "./ops/room-crown";
 import { roomMasterResetOp } from "./ops/room-master-reset";
+import { roomMenuActionOp } from "./ops/room-menu-action";
+import { roomPermissionsOp } from "./ops/room-permissions";
+import { roomReportOp } from "./ops/room-report";
+import { roomRoleOp } from "./ops/room-role";
+import { roomUserOp } from "./ops/room-user";
 import { roomsOp } from "./ops/rooms";
 import { savedMessagesOp } from "./ops/saved-messages";
 import { sessionOp } from "./ops/session";
@@ -75,6 +85,16 @@ export const liveRoutes = new Map<string, OpRoute>([
   ["photo-social", photoSocialOp],
   ["photo-like", photoLikeOp],
   ["photo-comment", photoCommentOp],
+  ["room-control", roomControlOp],
+  ["moderate", moderateOp],
+  ["room-role", roomRoleOp],
+  ["room-report", roomReportOp],
+  ["room-user", roomUserOp],
+  ["room-menu-action", roomMenuActionOp],
+  ["room-config", roomConfigOp],
+  ["room-account", roomAccountOp],
+  ["room-permissions", roomPermissionsOp],
+  ["room-crown", roomCrownOp],
 ]);
 
 /**

@@ -1,5 +1,13 @@
 // The demo directory. Fixed data and fixed times, so every start shows the same rooms.
-import type { CountryRecord, RoomDesignRecord, RoomRecord, Seed, SeedAccounts, SeedRoom } from "./records";
+import type {
+  CountryRecord,
+  RoomDesignRecord,
+  RoomRecord,
+  Seed,
+  SeedAccounts,
+  SeedGrant,
+  SeedRoom,
+} from "./records";
 
 /** 2024-01-01T00:00:00Z: every seeded time counts from here. */
 export const SEED_EPOCH = Date.UTC(2024, 0, 1);
@@ -297,6 +305,13 @@ export const DEMO_ACCOUNTS: SeedAccounts = {
   masters: [{ room: "damascus-nights", nick: "سيد دمشق", code: "9090", resetCode: "RESET-DAMASCUS" }],
 };
 
+/** Staff roles of the demo logins in "سهرة دمشق". */
+export const DEMO_STAFF: SeedGrant[] = [
+  { room: "damascus-nights", nick: "Layla", role: "room_root", login: "registered" },
+  { room: "damascus-nights", nick: "سامي", role: "admin", login: "registered" },
+  { room: "damascus-nights", nick: "عضو دمشق", role: "super_admin", login: "member" },
+];
+
 /** A fresh copy of the demo data; callers may change it freely. */
 export function demoSeed(): Seed {
   return structuredClone({
@@ -304,5 +319,6 @@ export function demoSeed(): Seed {
     rooms: [...DEMO_ROOMS],
     announcement: "",
     accounts: DEMO_ACCOUNTS,
+    staff: DEMO_STAFF,
   });
 }

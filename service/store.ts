@@ -4,7 +4,7 @@ import { randomBytes } from "node:crypto";
 import { AccountBook, hashSecret, type SecretHash } from "./accounts";
 import type { PersonalRecord } from "./personal-records";
 import { Quotas } from "./quotas";
-import type { CountryRecord, RoomRecord, Seed, SessionRecord } from "./records";
+import type { CountryRecord, RoomRecord, Seed, SeedGrant, SessionRecord } from "./records";
 import { demoSeed } from "./seed";
 
 export const SESSION_LIFETIME_MS = 24 * 60 * 60 * 1000;
@@ -47,11 +47,16 @@ export class Store {
   readonly imageFaults = { echoOtherUrl: false, nonImageMedia: false };
   /** Upload and room-creation counts per session. */
   readonly quotas = new Quotas();
+  /** Staff roles the seed gives, applied when each room's staff world is made. */
+  readonly staffSeed: readonly SeedGrant[];
+  /** Site-wide records of feature modules (site device bans...), emptied by a reset. */
+  readonly extensions = new Map<string, unknown>();
 
   constructor(options: StoreOptions = {}) {
     this.clock = options.clock ?? Date.now;
     this.seed = structuredClone(options.seed ?? demoSeed());
     this.accounts = new AccountBook(this.seed.accounts);
+    this.staffSeed = this.seed.staff ?? [];
     this.reset();
   }
 
@@ -77,6 +82,7 @@ export class Store {
     this.imageFaults.echoOtherUrl = false;
     this.imageFaults.nonImageMedia = false;
     this.quotas.clear();
+    this.extensions.clear();
     const seed = structuredClone(this.seed);
     this.countries = seed.countries;
     this.announcement = seed.announcement ?? "";

@@ -1,7 +1,8 @@
 // The text-only poll: new messages, room events and private messages, a page at a time.
 import type { OpContext, OpResult, OpRoute } from "../context";
 import { presentMember } from "../room-access";
-import { capabilitiesFor, cursor, textSince } from "../room-live";
+import { cursor, textSince } from "../room-live";
+import { capabilitiesOf } from "../staff/rights";
 import { typingMarks } from "../typing-marks";
 
 function chatPoll(ctx: OpContext): OpResult {
@@ -11,7 +12,7 @@ function chatPoll(ctx: OpContext): OpResult {
     body: {
       stateAt: ctx.now,
       messageEpoch: live.messageEpoch,
-      capabilities: capabilitiesFor(record, member),
+      capabilities: capabilitiesOf(ctx.store, record, member),
       ignored: [],
       typing: typingMarks(live, session.id, ctx.now),
       ...textSince(live, session.id, {

@@ -3,7 +3,9 @@ import { secretMatches } from "../accounts";
 import { agoraSetting } from "../agora/room-agora";
 import { fail, needSession, type OpContext, type OpResult, type OpRoute, text } from "../context";
 import { openRoom } from "../room-access";
-import { addEvent, capabilitiesFor, JOIN_HISTORY, newMember, publicMember } from "../room-live";
+import { addEvent, JOIN_HISTORY, newMember, publicMember } from "../room-live";
+import { noteEntry } from "../staff/door";
+import { capabilitiesOf, staffRefusal } from "../staff/rights";
 import { floorTick } from "../voice-floor";
 import { iceFields } from "../voice-signals";
 
@@ -17,6 +19,8 @@ function join(ctx: OpContext): OpResult {
   const roomId = text(ctx.body.room);
   const { record, live } = openRoom(ctx, roomId);
   if (session.accountRoom && session.accountRoom !== roomId) fail(403, OTHER_ROOM_LOGIN);
+  const staffBan = staffRefusal(ctx, record, live, session);
+  if (staffBan) fail(403, staffBan);
   const refusal = live.banned.get(session.id);
   if (refusal !== undefined) fail(403, refusal);
   const password = ctx.store.roomPasswords.get(roomId);
@@ -43,6 +47,7 @@ function join(ctx: OpContext): OpResult {
   } else {
     addEvent(live, "join", member.nick, ctx.now);
   }
+  noteEntry(ctx, record, member, !present);
   live.members.set(session.id, member);
   live.lastSeen.set(session.id, ctx.now);
   floorTick(live, ctx.now);
@@ -55,7 +60,7 @@ function join(ctx: OpContext): OpResult {
   return {
     body: {
       room: { ...record },
-      capabilities: capabilitiesFor(record, member),
+      capabilities: capabilitiesOf(ctx.store, record, member),
       messageEpoch: live.messageEpoch,
       messageStart,
       eventStart,

@@ -1,7 +1,8 @@
 // Mic requests, giving the seat up and opening or closing the own mic on it.
 import { fail, type OpContext, type OpResult, type OpRoute, text } from "../context";
 import { presentMember } from "../room-access";
-import { capabilitiesFor, publicMember } from "../room-live";
+import { publicMember } from "../room-live";
+import { capabilitiesOf } from "../staff/rights";
 import {
   cancelMicRequest,
   floorTick,
@@ -18,7 +19,7 @@ const BAD_SEAT = "طلب المقعد غير صالح.";
 function micRequest(ctx: OpContext): OpResult {
   const { record, live, member } = presentMember(ctx, text(ctx.body.room));
   if (ctx.body.requested === true) {
-    const permissions = capabilitiesFor(record, member).permissions as Record<string, boolean>;
+    const permissions = capabilitiesOf(ctx.store, record, member).permissions as Record<string, boolean>;
     if (!permissions.takeMic) fail(403, NO_MIC_RIGHT);
     requestMic(live, member, ctx.now);
   } else {

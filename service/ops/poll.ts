@@ -4,7 +4,8 @@ import { camerasFor } from "../camera-sessions";
 import type { OpContext, OpResult, OpRoute } from "../context";
 import { accountKey, noticesAfter } from "../personal";
 import { presentMember } from "../room-access";
-import { capabilitiesFor, cursor, publicMember, textSince } from "../room-live";
+import { cursor, publicMember, textSince } from "../room-live";
+import { capabilitiesOf } from "../staff/rights";
 import { typingMarks } from "../typing-marks";
 import { floorTick, invitationFor, queueEntries } from "../voice-floor";
 import { packetsSince, signalsWithheld } from "../voice-relay";
@@ -30,7 +31,7 @@ function poll(ctx: OpContext): OpResult {
       room: { ...record },
       polls: [],
       messageEpoch: live.messageEpoch,
-      capabilities: capabilitiesFor(record, member),
+      capabilities: capabilitiesOf(ctx.store, record, member),
       ignored: [],
       typing: typingMarks(live, session.id, ctx.now),
       ...text,

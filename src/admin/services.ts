@@ -1,6 +1,39 @@
 // Moderation and site-administration services that the core's views and click routing reach.
-import { $as, esc } from "../core/dom";
+// The staff tools themselves load on first use (`lazy`); this module stays small.
+import "../styles/admin.css";
+import { $, $as, esc } from "../core/dom";
+import { sameRights } from "../core/permissions";
 import { state } from "../core/state";
+import { wireAdminClicks } from "./admin-clicks";
+import { wireEscapeKey } from "./escape";
+import { controlModule, loadedControl } from "./lazy";
+import { wireThemedDialogs } from "./themed-dialog";
+
+export {
+  referenceConfirm,
+  referenceDesktopDialog,
+  showReferenceDesktopDialog,
+  themeDesktopDialog,
+} from "./themed-dialog";
+export { showConnectionInfo } from "./user-info";
+
+/** The page-wide handlers of room administration, installed once at start-up. */
+export function installAdmin(): void {
+  wireEscapeKey();
+  wireThemedDialogs();
+  wireAdminClicks();
+  $("room-control-button")?.addEventListener("click", () => void loadRoomControl());
+  $("room-color-button")?.addEventListener("click", () => {
+    if (state.active) void controlModule().then((module) => module.openRoomColor());
+  });
+}
+
+/** The loaded snapshot no longer matches the rights the room now reports. */
+export function controlRightsStale(): boolean {
+  const data = state.roomControlData as { capabilities?: { role?: unknown; permissions?: unknown } } | null;
+  if (!data) return false;
+  return !sameRights(data.capabilities, state.capabilities);
+}
 
 /** Loads the site administration into its view; shows its gate on failure. Never rejects. */
 export async function loadAdmin(): Promise<void> {}
@@ -12,13 +45,21 @@ export function editAdminRoom(_id: string): void {}
 export async function manageAdminMember(_button: HTMLButtonElement): Promise<void> {}
 
 /** Opens the per-member permissions dialog for a member id or, without one, an account principal. */
-export function openMemberPermissions(_id: string, _principal: string): void {}
+export function openMemberPermissions(id: string, principal: string): void {
+  if (!state.active) return;
+  void controlModule().then((module) => module.openMemberPermissions(id, principal));
+}
 
 /** Opens the moderation dialog for a member present in the room. */
-export function manage(_id: string): void {}
+export function manage(id: string): void {
+  void controlModule().then((module) => module.manage(id));
+}
 
 /** Loads the room control snapshot; with show false it only refreshes what is open. */
-export async function loadRoomControl(_show = true): Promise<void> {}
+export async function loadRoomControl(show = true): Promise<void> {
+  if (!state.active || state.capabilities?.canControl !== true) return;
+  await (await controlModule()).loadRoomControl(show);
+}
 
 /** Desktop notices that came with a text snapshot, also with one that was not applied. */
 export function acceptDesktopNotices(_list: unknown[]): void {}
@@ -30,7 +71,11 @@ export function renderRoomPolls(_polls: unknown[]): void {}
 export function clearDesktopNotices(): void {}
 
 /** The end of a visit: the member-permissions data goes and its late replies are dropped. */
-export function dropMemberPermissions(): void {}
+export function dropMemberPermissions(): void {
+  const module = loadedControl();
+  module?.dropControlLoads();
+  module?.dropMemberPermissionData();
+}
 
 /** Refills the country selects of the create-room and site-admin forms when their count differs. */
 export function fillCountries(): void {
@@ -48,11 +93,20 @@ export function fillCountries(): void {
   }
 }
 
-/** Applies the current room's theme and colour to the room view. */
-export function applyRoomTheme(): void {}
+export { applyRoomDesign, applyRoomTheme } from "./room-theme";
 
 /** Redraws the member list of the open room control dialog. */
-export function renderControlMembers(): void {}
+export function renderControlMembers(): void {
+  loadedControl()?.renderControlMembers();
+}
 
 /** Refills the crown form's member choices while the room control dialog is open. */
-export function renderCrownChoices(): void {}
+export function renderCrownChoices(): void {
+  loadedControl()?.renderCrownChoices();
+}
+
+/** The camera review list of room control: staff review no camera requests here, so it only says so. */
+export function renderCameraReview(): void {
+  const list = $("control-camera-requests");
+  if (list) list.innerHTML = '<p class="small-note">لا توجد طلبات تنتظر مراجعة المشرف.</p>';
+}

@@ -61,5 +61,6 @@ export function wireHooks(): void {
     saveDirectoryFavorites,
     // Until the management panel exists, room management is the room control dialog.
     openRoomManagement: () => admin.loadRoomControl(true),
+    renderCameraReview: admin.renderCameraReview,
   });
 }

@@ -326,6 +326,18 @@ describe("moderation", () => {
     expect(loadRoomControl).toHaveBeenCalledWith(false);
   });
 
+  it("refuses an open-ended kick before sending, as the desktop panel does", () => {
+    state.active = { id: "r1", title: "" } as Room;
+    moderationDialog();
+    const duration = document.getElementById("manage-duration") as HTMLSelectElement;
+    duration.innerHTML = '<option value="0" selected>0</option>';
+    click(button({ "data-moderate": "kick", "data-target": "u2" }));
+    expect(api).not.toHaveBeenCalled();
+    expect(document.getElementById("toast")!.textContent).toBe("اختر مدة محددة للطرد.");
+    click(button({ "data-moderate": "ban", "data-target": "u2" }));
+    expect(api).toHaveBeenCalledWith("moderate", expect.objectContaining({ action: "ban", minutes: 0 }));
+  });
+
   it("on failure shows the service's text and keeps the dialog open", async () => {
     state.active = { id: "r1", title: "" } as Room;
     moderationDialog();

@@ -1,6 +1,8 @@
 // The document-wide click router: buttons name their operation by a data attribute, and the
 // first row of the table that matches the nearest button acts. Other handlers see every click
 // too; this one never stops a click.
+
+import { refusedModeration } from "../admin/moderation-buttons";
 import {
   editAdminRoom,
   loadRoomControl,
@@ -276,6 +278,11 @@ async function sendModeration(button: HTMLButtonElement): Promise<void> {
     duration: $as<HTMLSelectElement>("manage-duration")?.value,
     reason: $as<HTMLInputElement>("manage-reason")?.value,
   });
+  const refused = refusedModeration(body.action as string, body.minutes as number);
+  if (refused) {
+    notify(refused);
+    return;
+  }
   try {
     await api("moderate", body);
   } catch (error) {

@@ -1,5 +1,6 @@
 // The client's entry point: one run per page, in a fixed order.
 
+import { installAdmin } from "../admin/services";
 import { installCameras } from "../camera/install";
 import { wireComposerInput, wireImageAttachment } from "../chat/composer";
 import { loadRecentEmoji, renderEmoji, wireEmojiPalette } from "../chat/emoji-palette";
@@ -88,6 +89,7 @@ export function startClient(): Client | null {
   wireDocumentClicks();
   installParticipants();
   installPrivateShell();
+  installAdmin();
   wireChatHeight();
   installReconnectSilence();
   installOutgoingAudioUi();

@@ -40,3 +40,25 @@ export function agoraEnabled(): boolean {
 export function canShareRoomColor(): boolean {
   return hasPermission("roomSettings");
 }
+
+/** The granted keys of a permission map (only truthy values grant). */
+export function grantedKeys(map: unknown): Set<string> {
+  const out = new Set<string>();
+  if (!map || typeof map !== "object" || Array.isArray(map)) return out;
+  for (const key of Object.keys(map)) {
+    if (key === "__proto__" || key === "constructor" || key === "prototype") continue;
+    if ((map as Record<string, unknown>)[key]) out.add(key);
+  }
+  return out;
+}
+
+/** Two capability records agree when the role and the set of granted keys are the same. */
+export function sameRights(
+  a: { role?: unknown; permissions?: unknown } | null | undefined,
+  b: { role?: unknown; permissions?: unknown } | null | undefined,
+): boolean {
+  if ((a?.role ?? null) !== (b?.role ?? null)) return false;
+  const left = grantedKeys(a?.permissions);
+  const right = grantedKeys(b?.permissions);
+  return left.size === right.size && [...left].every((key) => right.has(key));
+}

@@ -122,15 +122,15 @@ describe("body fills", () => {
     expect(sent[2]!.body!.password).toBeUndefined();
   });
 
-  it("fills room settings only while the control dialog is open with a snapshot and the right", async () => {
-    await api("room-config", { room: "r1", password: "p" });
-    expect(sent[0]!.body).toEqual({ room: "r1", password: "p" });
+  it("leaves a room-config body as its writer built it, also while room control is open", async () => {
+    // The settings save sends the welcome and password fields itself when they were edited; a
+    // colour save never carries them.
     (document.getElementById("room-control-dialog") as HTMLDialogElement).show();
     state.roomControlData = {};
     state.capabilities = { permissions: { roomSettings: true } };
     (document.getElementById("control-password-remove") as HTMLInputElement).checked = true;
-    await api("room-config", { room: "r1", password: "p" });
-    expect(sent[1]!.body).toEqual({ room: "r1", password: null, welcome: "hello" });
+    await api("room-config", { room: "r1", color: "#123456" });
+    expect(sent[0]!.body).toEqual({ room: "r1", color: "#123456" });
   });
 });
 

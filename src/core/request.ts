@@ -2,7 +2,6 @@
 import { type ApiBody, type ApiOptions, baseApi } from "./api";
 import { $as } from "./dom";
 import { hooks } from "./hooks";
-import { hasPermission } from "./permissions";
 import { state } from "./state";
 import { removeKey, writeText } from "./storage";
 import type { MicInvitation } from "./types";
@@ -62,8 +61,6 @@ function fillBody(op: string, body: Record<string, unknown>): Record<string, unk
     if (body.style === undefined) body.style = defaultMessageStyle();
   } else if (op === "session") {
     fillSessionBody(body);
-  } else if (op === "room-config") {
-    fillRoomConfig(body);
   }
   return body;
 }
@@ -93,16 +90,6 @@ function fillSessionBody(body: Record<string, unknown>): void {
     body.password = $as<HTMLInputElement>("login-password")?.value ?? "";
     body.nameCode = $as<HTMLInputElement>("login-name-code")?.value ?? "";
   }
-}
-
-function fillRoomConfig(body: Record<string, unknown>): void {
-  const dialog = $as<HTMLDialogElement>("room-control-dialog");
-  if (!dialog?.open || !state.roomControlData || !hasPermission("roomSettings")) return;
-  body.welcome = $as<HTMLInputElement>("control-welcome")?.value ?? "";
-  const remove = $as<HTMLInputElement>("control-password-remove");
-  const password = $as<HTMLInputElement>("control-password")?.value ?? "";
-  if (remove?.checked) body.password = null;
-  else if (password) body.password = password;
 }
 
 function afterSuccess(op: string, body: ApiBody, reply: unknown): void {

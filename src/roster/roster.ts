@@ -6,7 +6,7 @@ import { updateComposer } from "../chat/composer-seam";
 import { presenceOptions } from "../core/badges";
 import { $, $as } from "../core/dom";
 import { hooks } from "../core/hooks";
-import { agoraEnabled, canShareRoomColor, hasPermission, mine } from "../core/permissions";
+import { agoraEnabled, canShareRoomColor, hasPermission, mine, sameRights } from "../core/permissions";
 import { state } from "../core/state";
 import type { Member } from "../core/types";
 import { client } from "../voice/client";
@@ -82,15 +82,14 @@ function syncRights(me: Member | null): void {
   const control = state.roomControlData as {
     capabilities?: { role?: unknown; permissions?: unknown };
   } | null;
-  if ($as<HTMLDialogElement>("room-control-dialog")?.open && control) {
-    const snapshot = control.capabilities ?? {};
-    if (
-      snapshot.role !== role ||
-      JSON.stringify(snapshot.permissions ?? null) !== JSON.stringify(capabilities?.permissions ?? null)
-    ) {
-      closeDialog("room-control-dialog");
-      state.roomControlData = null;
-    }
+  // By value: the same rights listed in another key order keep the dialog open.
+  if (
+    $as<HTMLDialogElement>("room-control-dialog")?.open &&
+    control &&
+    !sameRights(control.capabilities, capabilities)
+  ) {
+    closeDialog("room-control-dialog");
+    state.roomControlData = null;
   }
   const permissionData = state.memberPermissionData;
   if (permissionData && (!hasPermission("manageRoles") || permissionData.room !== state.active?.id)) {

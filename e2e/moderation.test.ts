@@ -1,0 +1,250 @@
+import type { Browser, Page } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
+import { newPage, type Stack, type TestPage, useStack } from "./harness";
+
+let stack: Stack;
+let browser: Browser;
+const open: TestPage[] = [];
+const ROOM = "damascus-nights";
+
+useStack((started, launched) => {
+  stack = started;
+  browser = launched;
+});
+
+afterEach(async () => {
+  for (const page of open.splice(0)) await page.close().catch(() => {});
+});
+
+interface PollMember {
+  id: string;
+  nick: string;
+  role: string;
+  [key: string]: unknown;
+}
+
+async function enter(nick: string, password?: string): Promise<TestPage & { members: () => PollMember[] }> {
+  let latest: PollMember[] = [];
+  const opened = await newPage(browser, `${stack.url}?room=${ROOM}`);
+  open.push(opened);
+  const { page } = opened;
+  page.on("response", async (response) => {
+    if (!response.url().includes("/api/live/poll?") || response.status() !== 200) return;
+    const reply = (await response.json().catch(() => null)) as { members?: PollMember[] } | null;
+    if (reply?.members) latest = reply.members;
+  });
+  await page.locator("#login-dialog[open]").waitFor();
+  if (password) {
+    await page.check('#login-form input[name="mode"][value="registered"]');
+    await page.fill("#login-password", password);
+  }
+  await page.fill("#nickname", nick);
+  await page.click("#login-submit");
+  await page.locator("#view-room:not([hidden])").waitFor();
+  return { ...opened, members: () => latest };
+}
+
+const staff = () => enter("سامي", "sami-pass-1");
+
+/** The snapshot the service gives this page's staff member, fetched behind the client's back. */
+function ownSnapshot(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(async (room) => {
+    const session = JSON.parse(sessionStorage.getItem("korvani-live-session") ?? "{}") as { token: string };
+    const response = await fetch(`/api/live/room-control?room=${room}`, {
+      headers: { authorization: `Bearer ${session.token}` },
+    });
+    return (await response.json()) as Record<string, unknown>;
+  }, ROOM);
+}
+
+async function openControl(page: Page): Promise<void> {
+  await page.locator("#room-control-button:not([hidden])").click();
+  await page.locator("#room-control-dialog[open]").waitFor();
+}
+
+const visibleTabs = (page: Page) =>
+  page.$$eval("#room-control-tabs [role=tab]:not([hidden])", (tabs) =>
+    tabs.map((tab) => tab.getAttribute("data-room-control-tab")),
+  );
+
+async function moderateBodies(): Promise<Array<Record<string, unknown>>> {
+  return (await stack.control.calls("moderate", "POST")).map(
+    (entry) => entry.body as Record<string, unknown>,
+  );
+}
+
+async function manageFor(page: Page, id: string): Promise<void> {
+  await page.click(`#control-members [data-manage="${id}"]`);
+  await page.locator("#manage-dialog[open]").waitFor();
+  await page.locator("#manage-user-info dl").waitFor();
+}
+
+async function memberId(page: Page, nick: string): Promise<string> {
+  const locator = page
+    .locator("#control-members .control-person", { hasText: nick })
+    .locator("[data-manage]");
+  await locator.waitFor();
+  return (await locator.getAttribute("data-manage")) ?? "";
+}
+
+describe("room control", () => {
+  it("opens with the staff member's tabs, and the tab keys wrap", async () => {
+    const { page, errors } = await staff();
+    await openControl(page);
+    expect(await visibleTabs(page)).toEqual(["info", "members", "bans", "permissions", "reports"]);
+    expect(await page.getAttribute("#room-control-tab-info", "aria-selected")).toBe("true");
+    await page.focus("#room-control-tab-info");
+    await page.keyboard.press("End");
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe("room-control-tab-reports");
+    await page.keyboard.press("ArrowRight");
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe("room-control-tab-info");
+    await page.keyboard.press("Escape");
+    await expect.poll(() => page.locator("#room-control-dialog").getAttribute("open")).toBeNull();
+    expect(errors).toEqual([]);
+  });
+
+  it("drops a reply that arrives after a switch to another room", async () => {
+    const { page } = await staff();
+    await page.locator("#room-control-button:not([hidden])").waitFor();
+    const snapshot = await ownSnapshot(page);
+    await stack.control.script({ op: "room-control", method: "GET", delayMs: 1500, body: snapshot });
+    const late = page.waitForResponse((response) => response.url().includes("/api/live/room-control?"));
+    await page.click("#room-control-button");
+    await page.click("#leave-room");
+    await page.click("#room-exit-confirm");
+    await page.locator("#view-rooms:not([hidden])").waitFor();
+    await page.click('[data-join="aleppo"]');
+    // Every entry signs in again.
+    await page.locator("#login-dialog[open]").waitFor();
+    await page.check('#login-form input[name="mode"][value="registered"]');
+    await page.fill("#nickname", "سامي");
+    await page.fill("#login-password", "sami-pass-1");
+    await page.click("#login-submit");
+    await expect.poll(() => page.textContent("#active-room-title")).toBe("حلب الشهباء");
+    expect((await late).status()).toBe(200);
+    // One turn for the reply's handler to run.
+    await page.evaluate(() => new Promise((done) => setTimeout(done, 0)));
+    expect(await page.locator("#room-control-dialog[open]").count()).toBe(0);
+  });
+
+  it("kicks with a duration, releases, changes a role and mutes fully; the roster follows", async () => {
+    const guest = await enter("ضيف دمشق");
+    await enter("ضيف ثان");
+    const { page, members } = await staff();
+    await openControl(page);
+    await page.click("#room-control-tab-members");
+    const secondId = await memberId(page, "ضيف ثان");
+    await manageFor(page, secondId);
+    await page.selectOption("#manage-role", "vip");
+    await page.click('#manage-actions [data-moderate="role"]');
+    await expect.poll(() => members().find((m) => m.id === secondId)?.role).toBe("vip");
+    await manageFor(page, secondId);
+    await page.click("[data-full-mute]");
+    await expect.poll(() => members().find((m) => m.id === secondId)?.mic_blocked).toBe(1);
+    await expect.poll(() => page.textContent("[data-full-mute]")).toBe("إلغاء الكتم الكامل");
+    await page.click("#manage-dialog .close-dialog");
+
+    const guestId = await memberId(page, "ضيف دمشق");
+    await manageFor(page, guestId);
+    await page.selectOption("#manage-duration", "60");
+    await page.fill("#manage-reason", "إزعاج");
+    await page.click('#manage-actions [data-moderate="kick"]');
+    await expect.poll(() => members().some((m) => m.id === guestId)).toBe(false);
+    const bodies = await moderateBodies();
+    expect(bodies[0]).toEqual({
+      room: ROOM,
+      target: secondId,
+      action: "role",
+      role: "vip",
+      minutes: 5,
+      reason: "",
+    });
+    expect(bodies[1]).toEqual({ room: ROOM, action: "fullMute", target: secondId, blocked: true });
+    expect(bodies[2]).toMatchObject({
+      room: ROOM,
+      target: guestId,
+      action: "kick",
+      minutes: 60,
+      reason: "إزعاج",
+    });
+    await guest.page.locator("#view-rooms:not([hidden])").waitFor();
+
+    await page.click("#room-control-tab-bans");
+    const release = page.locator('#control-bans [data-release-action="unkick"]');
+    await release.waitFor();
+    const loads = (await stack.control.calls("room-control", "GET")).length;
+    await release.click();
+    await expect.poll(() => page.textContent("#control-bans")).toContain("لا يوجد حظر أو طرد فعال.");
+    const [, , , unkick] = await moderateBodies();
+    expect(Object.keys(unkick!).sort()).toEqual(["action", "ban", "room"]);
+    expect(unkick).toMatchObject({ room: ROOM, action: "unkick" });
+    expect((await stack.control.calls("room-control", "GET")).length).toBe(loads + 1);
+  });
+
+  it("a ban with a duration is listed with its end, and an open-ended kick is refused in the dialog", async () => {
+    await enter("ضيف دمشق");
+    const { page, members } = await staff();
+    await openControl(page);
+    await page.click("#room-control-tab-members");
+    const guestId = await memberId(page, "ضيف دمشق");
+    await manageFor(page, guestId);
+    await page.selectOption("#manage-duration", "0");
+    await page.click('#manage-actions [data-moderate="kick"]');
+    await expect.poll(() => page.textContent("#toast")).toBe("اختر مدة محددة للطرد.");
+    expect(await moderateBodies()).toEqual([]);
+    await page.selectOption("#manage-duration", "1440");
+    await page.click('#manage-actions [data-moderate="ban"]');
+    await expect.poll(() => members().some((m) => m.id === guestId)).toBe(false);
+    expect((await moderateBodies())[0]).toMatchObject({ action: "ban", minutes: 1440, target: guestId });
+    await page.click("#room-control-tab-bans");
+    await expect.poll(() => page.textContent("#control-bans")).toContain("محظور");
+  });
+
+  it("a guest sees no staff control, and a forged moderate from a guest is refused", async () => {
+    const { page } = await enter("ضيف دمشق");
+    await page.waitForResponse((response) => response.url().includes("/api/live/poll?"));
+    expect(await page.locator("#room-control-button").isHidden()).toBe(true);
+    const reply = await page.evaluate(async (room) => {
+      const session = JSON.parse(sessionStorage.getItem("korvani-live-session") ?? "{}") as { token: string };
+      const response = await fetch("/api/live/moderate", {
+        method: "POST",
+        headers: { "content-type": "application/json", authorization: `Bearer ${session.token}` },
+        body: JSON.stringify({ room, action: "kick", target: "u1", minutes: 5 }),
+      });
+      return { status: response.status, body: (await response.json()) as { error?: string } };
+    }, ROOM);
+    expect(reply.status).toBe(403);
+    expect(reply.body.error).toBeTruthy();
+  });
+
+  it("a hostile snapshot renders inert", async () => {
+    const { page } = await staff();
+    const evil = '<img src=x onerror="window.__owned=1">';
+    const colour = "red;background:url(javascript:window.__owned=1)";
+    await page.locator("#room-control-button:not([hidden])").waitFor();
+    const live = await ownSnapshot(page);
+    const hostile = {
+      ...live,
+      room: { ...(live.room as object), title: evil },
+      roles: { admin: { label: evil, rank: 60, color: colour } },
+      permissions: { kick: evil, manageRoles: evil },
+      grants: [{ principal: evil, nick: evil, role: "vip", permissions: "{}" }],
+      bans: [{ id: evil, nick: evil, kind: "ban", reason: evil, expires: null }],
+      reports: [
+        { id: evil, reporter_nick: evil, target_nick: evil, reason: evil, status: evil, review_note: evil },
+      ],
+      events: [{ actor_nick: evil, action: evil, target_nick: evil, detail: evil, created: 0 }],
+      themes: { classic: { label: evil, color: colour } },
+    };
+    await stack.control.script({ op: "room-control", method: "GET", body: hostile, count: 3 });
+    await openControl(page);
+    for (const tab of ["info", "members", "bans", "reports"]) await page.click(`#room-control-tab-${tab}`);
+    expect(await page.locator("#room-control-dialog img").count()).toBe(0);
+    expect(await page.evaluate(() => (window as { __owned?: number }).__owned)).toBeUndefined();
+    expect(await page.textContent("#control-room-name")).toBe(evil);
+    const styles = await page.$$eval("#room-control-dialog [style]", (nodes) =>
+      nodes.map((n) => n.getAttribute("style")),
+    );
+    expect(styles.join(" ")).not.toContain("javascript");
+  });
+});
