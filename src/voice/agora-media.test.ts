@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { CONNECT_FAILED_TEXT, DISCONNECTED_TEXT } from "./agora-media";
+import { CONNECT_FAILED_TEXT, DISCONNECTED_TEXT, TarnelAgoraMedia } from "./agora-media";
 import { agoraKit, asStream, asTrack, camera, FakeTrack, ME, seat, uidOf } from "./agora-test-kit";
 
 beforeEach(() => {
@@ -112,6 +112,28 @@ describe("leases", () => {
     kit.leaseRules.push({ lease: { publisherId: 7 } });
     kit.snapshot.members = [seat("7")];
     kit.engine.sync();
+    await kit.settle();
+    expect(kit.sdk.joinedTo()).toHaveLength(1);
+  });
+});
+
+describe("a failing SDK load", () => {
+  it("fails the connect with the join text and loads again on the retry", async () => {
+    const kit = agoraKit();
+    let loads = 0;
+    const engine = new TarnelAgoraMedia(kit.context, {
+      load: async () => {
+        loads += 1;
+        if (loads <= 2) throw new Error("تعذر تحميل Agora.");
+        return kit.sdk;
+      },
+    });
+    kit.snapshot.members = [seat("u2")];
+    engine.sync();
+    await kit.settle();
+    expect(engine.voiceError).toBe(CONNECT_FAILED_TEXT);
+    await kit.settle(5000);
+    engine.sync();
     await kit.settle();
     expect(kit.sdk.joinedTo()).toHaveLength(1);
   });
