@@ -74,3 +74,36 @@ describe("speaking through Agora", () => {
     expect(listener.errors).toEqual([]);
   });
 });
+
+describe("the speaker display with Agora", () => {
+  it("shows the engine's state, asks for a tap after an autoplay refusal and plays again after it", async () => {
+    await kit.stack.control.action("agora", { room: ROOM, enabled: true, revision: 1 });
+    const listener = await kit.person("ليلى");
+    const added = await kit.stack.control.action<{ members: Array<{ id: string }> }>("room-add-members", {
+      room: ROOM,
+      members: [{ nick: "سامر", seat: 0, muted: 0, mic_started: 1000 }],
+    });
+    const speaker = added.members[0]!.id;
+    const pill = () => listener.page.textContent("#speaker-pill-state");
+    const [client] = joined(await until(listener.page, (list) => joined(list).length === 1));
+    // Joined, but nothing received yet.
+    await expect.poll(pill).toBe("جاري اتصال Agora…");
+    await listener.page.evaluate(
+      ({ channel, uid }) => window.AgoraStandIn?.publishRemote(channel, uid, "audio"),
+      { channel: client!.channel, uid: channelUid(speaker) },
+    );
+    await expect.poll(pill, { timeout: 10000 }).toBe("صوت فعلي · Agora");
+
+    await listener.page.evaluate(() => window.AgoraStandIn?.onAutoplayFailed?.());
+    await expect.poll(pill).toBe("اضغط السماعة لتفعيل الصوت");
+    await listener.page.click("#messages");
+    await expect.poll(pill, { timeout: 10000 }).toBe("صوت فعلي · Agora");
+    const resumed = await listener.page.evaluate(
+      () => window.AgoraStandIn?.calls.filter((c) => c.method === "resumeAudioContext").length ?? 0,
+    );
+    expect(resumed).toBeGreaterThan(0);
+    await expect
+      .poll(() => listener.page.evaluate(() => window.AgoraStandIn?.playbackLevel() ?? 0))
+      .toBeGreaterThan(0.05);
+  });
+});
