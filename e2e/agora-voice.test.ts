@@ -102,8 +102,17 @@ describe("the speaker display with Agora", () => {
       () => window.AgoraStandIn?.calls.filter((c) => c.method === "resumeAudioContext").length ?? 0,
     );
     expect(resumed).toBeGreaterThan(0);
-    await expect
-      .poll(() => listener.page.evaluate(() => window.AgoraStandIn?.playbackLevel() ?? 0))
-      .toBeGreaterThan(0.05);
+    const level = () => listener.page.evaluate(() => window.AgoraStandIn?.playbackLevel() ?? 0);
+    await expect.poll(level).toBeGreaterThan(0.05);
+
+    // Muting listening keeps the channel and silences it; unmuting brings it back.
+    await listener.page.click("#composer-listen-mute");
+    await expect.poll(level).toBeLessThan(0.001);
+    expect(joined(await clients(listener.page))[0]?.subscribed.find((s) => s.audio)?.audio).toMatchObject({
+      playing: true,
+      volume: 0,
+    });
+    await listener.page.click("#composer-listen-mute");
+    await expect.poll(level).toBeGreaterThan(0.05);
   });
 });
