@@ -39,11 +39,9 @@ function recomputeLock(): void {
 export function syncListening(force = false): void {
   if (!state.active) return;
   if (agoraEnabled()) {
-    const agora = client?.agoraMedia as unknown as
-      | { sync?(): void; unlock?(): void; locked?: boolean }
-      | undefined;
-    agora?.sync?.();
-    if (force) agora?.unlock?.();
+    const agora = client?.agoraMedia;
+    agora?.sync();
+    if (force) agora?.unlock();
     state.audioLocked = Boolean(agora?.locked);
     return;
   }

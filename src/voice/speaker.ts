@@ -86,13 +86,10 @@ function mark(reading: Reading, speakerId: string | null): void {
 /** Marks live speech on every element carrying a member id; every 120 ms. */
 export function updateVoiceActivity(): void {
   if (agoraEnabled()) {
-    const agora = client?.agoraMedia as unknown as
-      | { voiceState?(): { member?: string; audible?: boolean; reading?: Reading; status?: string } }
-      | undefined;
-    const floor = agora?.voiceState?.() ?? {};
-    const reading = floor.audible && floor.reading ? floor.reading : { level: 0, speaking: false };
-    mark(reading, floor.member ?? null);
-    if (floor.member && floor.status) setText("speaker-pill-state", floor.status);
+    const voice = client?.agoraMedia.voiceState();
+    const reading = voice?.audible ? voice.reading : { level: 0, speaking: false };
+    mark(reading, voice?.floor?.id ?? null);
+    if (voice?.floor && voice.status) setText("speaker-pill-state", voice.status);
     return;
   }
   const holder = speaker();
