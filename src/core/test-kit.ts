@@ -99,7 +99,19 @@ export function fakeService(): FakeService {
 /** The long-lived engines, as inert recorders. */
 export const fakeClient = {
   voiceMeter: { attach: vi.fn(), remove: vi.fn(), clear: vi.fn(), measure: vi.fn(() => 0), unlock: vi.fn() },
-  agoraMedia: { sync: vi.fn(), renewDue: vi.fn(), reset: vi.fn() },
+  agoraMedia: {
+    sync: vi.fn(),
+    renewDue: vi.fn(),
+    reset: vi.fn(),
+    unlock: vi.fn(),
+    locked: false,
+    voiceState: vi.fn(() => ({
+      floor: null,
+      audible: false,
+      reading: { level: 0, speaking: false },
+      status: "",
+    })),
+  },
   nativeAudio: { active: false, pending: false, stop: vi.fn(), send: vi.fn(), sync: vi.fn(), mix: vi.fn() },
   mediaSharing: { active: false, stop: vi.fn(), sync: vi.fn() },
   externalVoice: { reset: vi.fn() },

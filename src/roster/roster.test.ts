@@ -6,7 +6,7 @@ import type { Member, Room } from "../core/types";
 const engines = vi.hoisted(() => ({
   nativeAudio: { sync: vi.fn() },
   mediaSharing: { sync: vi.fn() },
-  agoraMedia: { sync: vi.fn() },
+  agoraMedia: { sync: vi.fn(), voiceState: vi.fn(() => ({ floor: null, audible: false, status: "" })) },
   voiceRelay: { sync: vi.fn() },
 }));
 vi.mock("../voice/client", () => ({ client: engines }));
