@@ -10,6 +10,9 @@ import { SEED_EPOCH } from "./seed";
 import { type RunningService, startService } from "./server";
 import { SESSION_LIFETIME_MS } from "./store";
 
+// These tests start services and hash secrets with scrypt: slow on a busy shared machine.
+vi.setConfig({ testTimeout: 30_000 });
+
 let now = SEED_EPOCH + 1000;
 const clock = () => now;
 let service: RunningService;

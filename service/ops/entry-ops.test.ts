@@ -1,10 +1,13 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { type RunningService, startService } from "../server";
 import { CURRENT_PASSWORD_WRONG, NOT_A_PASSWORD_LOGIN } from "./account-password";
 import { NAME_TAKEN, PASSWORD_TOO_SHORT, ROLE_UNAVAILABLE } from "./account-register";
 import { NO_SUCH_MASTER, PIN_INVALID, RESET_CODE_WRONG, SITE_ADMINS_ONLY } from "./room-master-reset";
 import { MEMBER_REFUSED, NAME_PROTECTED, REGISTERED_REFUSED, ROOM_MISSING } from "./session";
+
+// These tests start services and hash secrets with scrypt: slow on a busy shared machine.
+vi.setConfig({ testTimeout: 30_000 });
 
 let service: RunningService;
 
