@@ -85,7 +85,8 @@ describe("profiles in the browser", () => {
       button.type = "button";
       button.dataset.openProfile = id;
       button.id = "test-open-profile";
-      document.getElementById("members-list")?.append(button);
+      // Outside the roster, whose redraws replace its own children.
+      document.body.append(button);
     }, sami.id);
     await b.page.click("#test-open-profile");
     await b.page.locator("#member-profile[open] .profile-cover").waitFor();
