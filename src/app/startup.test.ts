@@ -31,6 +31,11 @@ function page(url = "/live") {
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+// Start-up installs page-long intervals; a real one left running fires after the test's document is
+// gone and fails the run, so each test clears the ones it started.
+const realSetInterval = globalThis.setInterval;
+const intervals: Array<ReturnType<typeof setInterval>> = [];
+
 beforeEach(() => {
   requests = [];
   localStorage.clear();
@@ -39,11 +44,18 @@ beforeEach(() => {
   delete window.halvoroReady;
   delete window.KORVANI_BOOTSTRAP;
   page();
+  globalThis.setInterval = ((...args: Parameters<typeof setInterval>) => {
+    const handle = realSetInterval(...args);
+    intervals.push(handle);
+    return handle;
+  }) as typeof setInterval;
 });
 
 afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
+  for (const handle of intervals.splice(0)) clearInterval(handle);
+  globalThis.setInterval = realSetInterval;
 });
 
 describe("start guard", () => {
