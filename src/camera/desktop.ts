@@ -221,11 +221,12 @@ export function desktopCameraLayout(): void {
   const dialog = cameraDialog();
   if (!dialog || !wideScreen()) return;
   if (!dialog.querySelector(".desktop-camera-body")) buildLayout(dialog);
+  // The room theme writes these on the room view's own style; reading that, not the computed
+  // style, keeps this per-poll call from forcing a style recalculation.
   const room = $("view-room");
   if (room) {
-    const styles = getComputedStyle(room);
     for (const name of ["--chat-surface", "--chat-ink"]) {
-      const value = styles.getPropertyValue(name);
+      const value = room.style.getPropertyValue(name);
       if (value) dialog.style.setProperty(name, value.trim());
     }
   }
