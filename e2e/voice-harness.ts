@@ -78,6 +78,8 @@ declare global {
     __captures?: MediaStream[];
     /** Every toast text shown, in order (test probe). */
     __toasts?: string[];
+    /** The track id (or "") of every replaceTrack on any sender, in order (test probe). */
+    __replacedTracks?: string[];
   }
 }
 
@@ -108,6 +110,16 @@ function installMediaProbe(): void {
       streams.push(stream);
       captures.push(stream);
       return stream;
+    };
+  }
+  const replaced: string[] = [];
+  window.__replacedTracks = replaced;
+  const sender = window.RTCRtpSender?.prototype;
+  if (sender?.replaceTrack) {
+    const replace = sender.replaceTrack;
+    sender.replaceTrack = function (this: RTCRtpSender, track: MediaStreamTrack | null) {
+      replaced.push(track?.id ?? "");
+      return replace.call(this, track);
     };
   }
   const toasts: string[] = [];
@@ -149,9 +161,11 @@ export async function openPerson(
   url: string,
   nick: string,
   storage: Record<string, unknown> = {},
+  script?: string,
 ): Promise<Person> {
   const context = await browser.newContext();
   await context.addInitScript(installMediaProbe);
+  if (script) await context.addInitScript(script);
   // Stored values the client finds at its first start (preferences, a stored session).
   await context.addInitScript((entries: Record<string, unknown>) => {
     if (sessionStorage.getItem("__voice-seeded")) return;
@@ -213,6 +227,11 @@ export interface VoiceKit {
       enter?: boolean | "script";
       /** localStorage values (JSON) the client finds at start-up. */
       storage?: Record<string, unknown>;
+      /**
+       * "auto": the page enters and presses the mic button by itself, from an init script, so it
+       * has had no user activation at all (the harness's own page calls would count as one).
+       */
+      selfDriven?: boolean;
     },
   ): Promise<Person>;
 }
@@ -255,9 +274,15 @@ export function useVoiceStack(): VoiceKit {
     async person(nick, options = {}) {
       const browser = await kit.browser(options);
       const url = `${kit.stack.url}?room=${options.room ?? "aleppo"}`;
-      const person = await openPerson(browser, url, nick, options.storage);
+      const person = await openPerson(
+        browser,
+        url,
+        nick,
+        options.storage,
+        options.selfDriven ? selfDrivenScript(nick) : undefined,
+      );
       people.push(person);
-      if (options.enter === false) return person;
+      if (options.enter === false || options.selfDriven) return person;
       return enterRoom(person, options.enter !== "script");
     },
   };
@@ -361,4 +386,31 @@ export async function signalLog(
 /** Every toast a page showed so far, in order, one entry per showing. */
 export function toasts(page: Page): Promise<string[]> {
   return page.evaluate(() => [...(window.__toasts ?? [])]);
+}
+
+/** An init script that signs in as `nick` and presses the mic button once, without any gesture. */
+export function selfDrivenScript(nick: string): string {
+  return `(() => {
+    const nick = ${JSON.stringify(nick)};
+    let entered = false;
+    let pressed = false;
+    const timer = setInterval(() => {
+      const dialog = document.getElementById("login-dialog");
+      if (!entered && dialog && dialog.open) {
+        entered = true;
+        const input = document.getElementById("nickname");
+        input.value = nick;
+        input.dispatchEvent(new Event("input", { bubbles: true }));
+        document.getElementById("login-form").requestSubmit();
+        return;
+      }
+      const view = document.getElementById("view-room");
+      const mic = document.getElementById("composer-mic");
+      if (entered && !pressed && view && !view.hidden && mic && !mic.disabled) {
+        pressed = true;
+        mic.click();
+        clearInterval(timer);
+      }
+    }, 200);
+  })();`;
 }

@@ -63,7 +63,7 @@ export function applyOutgoingTracks(): void {
 export async function setPeerTracks(track: MediaStreamTrack | null): Promise<void> {
   for (const [, peer] of voicePeers(state.peers)) {
     try {
-      await peer.transceiver.sender.replaceTrack(track);
+      await peer.transceiver?.sender.replaceTrack(track);
     } catch {
       // a closed or refusing sender keeps what it had
     }

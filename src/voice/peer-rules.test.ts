@@ -55,6 +55,9 @@ describe("signal filters and the cursor", () => {
     [{ senderPresent: true, created: 4, senderJoined: 5 }, false],
     [{ senderPresent: true, created: 5, senderJoined: 5 }, true],
     [{ senderPresent: true, created: undefined, senderJoined: 5 }, true],
+    // Replayed to me after my own re-join: meant for my earlier presence.
+    [{ senderPresent: true, created: 6, senderJoined: 5, ownJoined: 7 }, false],
+    [{ senderPresent: true, created: 7, senderJoined: 5, ownJoined: 7 }, true],
   ])("signal %o counts: %s", (facts, current) => expect(signalCurrent(facts)).toBe(current));
 
   it("advances the cursor to the largest id and never back", () => {

@@ -84,15 +84,20 @@ export interface SignalSource {
   senderPresent: boolean;
   created: unknown;
   senderJoined: unknown;
+  /** My own `joined`: a signal from before it was meant for my earlier presence. */
+  ownJoined?: unknown;
 }
 
-/** A signal counts only from a present sender and not from before the sender's current presence. */
+const before = (a: unknown, b: unknown) => {
+  const x = Number(a);
+  const y = Number(b);
+  return Number.isFinite(x) && Number.isFinite(y) && x < y;
+};
+
+/** A signal counts only from a present sender, and not from before either side's current presence. */
 export function signalCurrent(f: SignalSource): boolean {
   if (!f.senderPresent) return false;
-  const created = Number(f.created);
-  const joined = Number(f.senderJoined);
-  if (Number.isFinite(created) && Number.isFinite(joined) && created < joined) return false;
-  return true;
+  return !before(f.created, f.senderJoined) && !before(f.created, f.ownJoined);
 }
 
 /** The cursor after a reply's signals: the largest id seen, never going back. */

@@ -3,7 +3,11 @@
 export interface VoicePeer {
   pc: RTCPeerConnection;
   audio: HTMLAudioElement;
-  transceiver: RTCRtpTransceiver;
+  /**
+   * The connection's one audio transceiver. The side that offers first makes it; the other side
+   * takes the one the first offer brings (a second one of its own would need a second round).
+   */
+  transceiver: RTCRtpTransceiver | null;
   candidates: RTCIceCandidateInit[];
   joined: unknown;
   polite: boolean;

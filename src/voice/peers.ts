@@ -161,7 +161,8 @@ export async function ensurePeer(id: string): Promise<VoicePeer | null> {
     audio.autoplay = true;
     audio.setAttribute("playsinline", "");
     audio.dataset.member = id;
-    const transceiver = pc.addTransceiver("audio", { direction: "sendrecv" });
+    const offers = sortsBefore(ownId(), id);
+    const transceiver = offers ? pc.addTransceiver("audio", { direction: "sendrecv" }) : null;
     peer = {
       pc,
       audio,
@@ -194,7 +195,7 @@ export async function ensurePeer(id: string): Promise<VoicePeer | null> {
   state.peers.set(id, peer);
   try {
     const track = state.stream?.getAudioTracks()[0];
-    if (track) await peer.transceiver.sender.replaceTrack(track);
+    if (track && peer.transceiver) await peer.transceiver.sender.replaceTrack(track);
   } catch (error) {
     console.warn("Voice track not attached", id, error);
   }
@@ -221,6 +222,7 @@ async function applyDescription(
   peer.answerPending = type === "answer";
   await peer.pc.setRemoteDescription({ type, sdp });
   peer.answerPending = false;
+  if (!peer.transceiver) await adoptTransceiver(peer);
   for (const candidate of peer.candidates.splice(0)) await peer.pc.addIceCandidate(candidate);
   if (type === "offer") {
     await peer.pc.setLocalDescription(await peer.pc.createAnswer());
@@ -229,15 +231,28 @@ async function applyDescription(
   }
 }
 
+/** The answering side takes the offer's audio transceiver as its own, sending as well. */
+async function adoptTransceiver(peer: VoicePeer): Promise<void> {
+  const transceiver = peer.pc.getTransceivers().find((item) => item.receiver.track?.kind === "audio");
+  if (!transceiver) return;
+  transceiver.direction = "sendrecv";
+  peer.transceiver = transceiver;
+  const track = state.stream?.getAudioTracks()[0];
+  if (track) await transceiver.sender.replaceTrack(track);
+}
+
 /** Handles one relayed signal of the room poll. */
 export async function processSignal(record: JsonRecord): Promise<void> {
   if (agoraEnabled()) return;
   const senderId = String(record.sender ?? "");
   const sender = state.members.find((member) => member.id === senderId);
-  if (
-    !signalCurrent({ senderPresent: Boolean(sender), created: record.created, senderJoined: sender?.joined })
-  )
-    return;
+  const current = signalCurrent({
+    senderPresent: Boolean(sender),
+    created: record.created,
+    senderJoined: sender?.joined,
+    ownJoined: mine()?.joined,
+  });
+  if (!current) return;
   const parsed = parseSignalBody(record.body);
   if (parsed.kind === "invalid") {
     console.warn("Voice signal dropped:", parsed.reason);
