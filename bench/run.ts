@@ -9,6 +9,7 @@ import { REPO_ROOT } from "../service/server";
 import type { Bench } from "./kit";
 import { measureBundle } from "./measures/bundle";
 import { measureCamera } from "./measures/camera";
+import { measureDirectVoice } from "./measures/direct-voice";
 import { measureDirectory } from "./measures/directory";
 import { measureInteraction } from "./measures/interaction";
 import { measureLatency } from "./measures/latency";
@@ -25,6 +26,7 @@ const MEASURES: Array<[string, (bench: Bench) => Promise<Row[]>]> = [
   ["latency", measureLatency],
   ["interaction", measureInteraction],
   ["relay", measureRelay],
+  ["direct-voice", measureDirectVoice],
   ["camera", measureCamera],
 ];
 
