@@ -12,6 +12,16 @@ import type {
   Session,
 } from "./types";
 
+/** STUN servers used until the service names its own: a build setting (VITE_STUN_SERVERS, comma- or
+ * space-separated `stun:` addresses; set but empty means none, as the test builds do). */
+export function defaultIceServers(
+  setting: string | undefined = import.meta.env.VITE_STUN_SERVERS,
+): RTCIceServer[] {
+  const text = setting ?? "stun:stun.l.google.com:19302";
+  const urls = text.split(/[\s,]+/).filter((url) => /^stuns?:[^\s]+$/.test(url));
+  return urls.length ? [{ urls }] : [];
+}
+
 export const SESSION_KEY = "korvani-live-session";
 export const DEVICE_KEY = "korvani-live-device-id";
 export const LANGUAGE_KEY = "korvani-live-language";
@@ -132,7 +142,7 @@ export function createState() {
     micRevision: 0,
     micActivation: null as unknown,
     peers: new Map<string, unknown>(),
-    iceServers: [{ urls: "stun:stun.l.google.com:19302" }] as RTCIceServer[],
+    iceServers: defaultIceServers(),
     iceTransportPolicy: "all" as RTCIceTransportPolicy,
     voiceConnectionKey: "",
     agoraConfig: null as AgoraConfig | null,
