@@ -152,6 +152,40 @@ describe("relay listen loop", () => {
   });
 });
 
+describe("relay listen loop and the own mic", () => {
+  it.each([
+    ["an intent for this room with a stream", { intent: true, stream: true }, "requested"],
+    ["a seat that came with this reply", { before: null }, "automatic"],
+    ["a seat held before", { before: 0 }, null],
+    ["automatic mic off", { before: null, autoMic: false }, null],
+    ["the lock after a reconnect", { intent: true, stream: true, locked: true }, null],
+  ] as Array<
+    [
+      string,
+      { intent?: boolean; stream?: boolean; before?: number | null; autoMic?: boolean; locked?: boolean },
+      string | null,
+    ]
+  >)("after a listen reply with %s, starts: %s", async (_name, given, expected) => {
+    const { relay, replies } = setup();
+    const started: string[] = [];
+    relay.links = {
+      ...relay.links,
+      startRequestedVoice: () => started.push("requested"),
+      autoStartMicrophone: () => started.push("automatic"),
+    };
+    seat([{ id: "me", seat: given.before === undefined ? 0 : given.before, muted: 0, mic_started: 9 }]);
+    state.voiceIntent = given.intent ? { room: "r" } : null;
+    state.stream = given.stream ? ({} as MediaStream) : null;
+    state.prefs.autoMic = given.autoMic ?? true;
+    state.reconnectMicLocked = Boolean(given.locked);
+    replies.push({ voiceFloor: { id: "me", seat: 0, muted: 0, mic_started: 9 }, stateAt: Date.now() });
+    relay.startReceiving();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(started).toEqual(expected ? [expected] : []);
+    relay.reset();
+  });
+});
+
 describe("taking relay packets", () => {
   it("schedules a current speaker's packets once, in sequence, and never my own", () => {
     const { relay } = setup();
