@@ -6,6 +6,7 @@ import { accountRegisterOp } from "./ops/account-register";
 import { agoraTokenOp } from "./ops/agora-token";
 import { cameraActionOp, cameraReadyOp, cameraRequestOp, cameraVerifyOp } from "./ops/camera";
 import { chatPollOp } from "./ops/chat-poll";
+import { ignoreOp } from "./ops/ignore";
 import { joinOp } from "./ops/join";
 import { leaveOp } from "./ops/leave";
 import { messageOp } from "./ops/message";
@@ -64,6 +65,7 @@ export const liveRoutes = new Map<string, OpRoute>([
   ["message", messageOp],
   ["private-message", privateMessageOp],
   ["typing", typingOp],
+  ["ignore", ignoreOp],
   ["agora-token", agoraTokenOp],
   ["privacy", privacyOp],
   ["presence", presenceOp],

@@ -1,9 +1,11 @@
 // The text-only poll: new messages, room events and private messages, a page at a time.
+
 import type { OpContext, OpResult, OpRoute } from "../context";
 import { presentMember } from "../room-access";
 import { cursor, textSince } from "../room-live";
 import { capabilitiesOf } from "../staff/rights";
 import { typingMarks } from "../typing-marks";
+import { ignoredOf } from "./ignore";
 
 function chatPoll(ctx: OpContext): OpResult {
   const q = ctx.query;
@@ -13,7 +15,7 @@ function chatPoll(ctx: OpContext): OpResult {
       stateAt: ctx.now,
       messageEpoch: live.messageEpoch,
       capabilities: capabilitiesOf(ctx.store, record, member),
-      ignored: [],
+      ignored: ignoredOf(ctx.store, session),
       typing: typingMarks(live, session.id, ctx.now),
       ...textSince(live, session.id, {
         messages: cursor(q.get("messages")),

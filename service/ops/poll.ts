@@ -10,6 +10,7 @@ import { typingMarks } from "../typing-marks";
 import { floorTick, invitationFor, queueEntries } from "../voice-floor";
 import { packetsSince, signalsWithheld } from "../voice-relay";
 import { iceFields, signalsFor } from "../voice-signals";
+import { ignoredOf } from "./ignore";
 
 function poll(ctx: OpContext): OpResult {
   const q = ctx.query;
@@ -32,7 +33,7 @@ function poll(ctx: OpContext): OpResult {
       polls: [],
       messageEpoch: live.messageEpoch,
       capabilities: capabilitiesOf(ctx.store, record, member),
-      ignored: [],
+      ignored: ignoredOf(ctx.store, session),
       typing: typingMarks(live, session.id, ctx.now),
       ...text,
       desktopNotices: [],

@@ -7,8 +7,10 @@ import { state } from "../core/state";
 import { wireAdminClicks } from "./admin-clicks";
 import { wireEscapeKey } from "./escape";
 import { controlModule, loadedControl } from "./lazy";
+import { installMemberMenu } from "./member-menu";
 import { wireThemedDialogs } from "./themed-dialog";
 
+export { applyIgnored, closeMemberMenu, openMemberMenu, queueCopiedName } from "./member-menu";
 export {
   referenceConfirm,
   referenceDesktopDialog,
@@ -22,6 +24,7 @@ export function installAdmin(): void {
   wireEscapeKey();
   wireThemedDialogs();
   wireAdminClicks();
+  installMemberMenu();
   $("room-control-button")?.addEventListener("click", () => void loadRoomControl());
   $("room-color-button")?.addEventListener("click", () => {
     if (state.active) void controlModule().then((module) => module.openRoomColor());
