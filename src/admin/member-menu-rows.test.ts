@@ -11,7 +11,13 @@ import {
   SwipeGuard,
 } from "./member-menu-rows";
 
-const base: MenuViewer = { selfId: "me", ignored: [], privateAllowed: true, roomPrivate: true, canManage: false };
+const base: MenuViewer = {
+  selfId: "me",
+  ignored: [],
+  privateAllowed: true,
+  roomPrivate: true,
+  canManage: false,
+};
 const person = (fields: Partial<Member> = {}): Member =>
   ({ id: "p", nick: "سلمى", role: "member", profile_id: "pf", private_open: true, ...fields }) as Member;
 
@@ -20,15 +26,57 @@ type Case = [string, Partial<Member>, MenuSource, Partial<MenuViewer>, string[]]
 const cases: Case[] = [
   ["a member from the roster", {}, "roster", {}, ["private", "copy", "ignore", "report"]],
   ["oneself", { id: "me" }, "roster", { canManage: true }, ["private!", "copy", "ignore!", "report!"]],
-  ["a royal name on the roster", { name_kind: "royal" }, "roster", {}, ["private", "profile", "copy", "ignore", "report"]],
-  ["a protected name on the speaker pill", { name_kind: "protected" }, "speaker", {}, ["private", "profile", "copy", "ignore", "report"]],
-  ["a royal name in a message: no profile row", { name_kind: "royal" }, "message", {}, ["private", "copy", "ignore", "report"]],
-  ["a visitor without a profile id", { profile_id: "" }, "roster", {}, ["private", "copy", "ignore!", "report"]],
-  ["private closed by the person", { private_open: false }, "roster", {}, ["private!", "copy", "ignore", "report"]],
+  [
+    "a royal name on the roster",
+    { name_kind: "royal" },
+    "roster",
+    {},
+    ["private", "profile", "copy", "ignore", "report"],
+  ],
+  [
+    "a protected name on the speaker pill",
+    { name_kind: "protected" },
+    "speaker",
+    {},
+    ["private", "profile", "copy", "ignore", "report"],
+  ],
+  [
+    "a royal name in a message: no profile row",
+    { name_kind: "royal" },
+    "message",
+    {},
+    ["private", "copy", "ignore", "report"],
+  ],
+  [
+    "a visitor without a profile id",
+    { profile_id: "" },
+    "roster",
+    {},
+    ["private", "copy", "ignore!", "report"],
+  ],
+  [
+    "private closed by the person",
+    { private_open: false },
+    "roster",
+    {},
+    ["private!", "copy", "ignore", "report"],
+  ],
   ["private off in the room", {}, "roster", { roomPrivate: false }, ["private!", "copy", "ignore", "report"]],
-  ["private not allowed to the viewer", {}, "roster", { privateAllowed: false }, ["private!", "copy", "ignore", "report"]],
+  [
+    "private not allowed to the viewer",
+    {},
+    "roster",
+    { privateAllowed: false },
+    ["private!", "copy", "ignore", "report"],
+  ],
   ["an ignored person", {}, "roster", { ignored: ["pf"] }, ["private!", "copy", "ignore", "report"]],
-  ["staff on a member", {}, "message", { canManage: true }, ["private", "copy", "ignore", "report", "manage"]],
+  [
+    "staff on a member",
+    {},
+    "message",
+    { canManage: true },
+    ["private", "copy", "ignore", "report", "manage"],
+  ],
 ];
 
 describe("member menu rows per source and viewer", () => {

@@ -218,17 +218,21 @@ function installOpeners(): void {
     if (name) openMemberMenu(name.dataset.memberMenu ?? "", name);
   });
   const pill = $("speaker-pill-name");
-  if (pill) {
-    pill.setAttribute("role", "button");
-    pill.tabIndex = 0;
-    pill.addEventListener("click", (event) => {
-      const speaker = state.members.find((member) => member.seat === 0);
-      if (!speaker) return;
+  pill?.setAttribute("role", "button");
+  if (pill) pill.tabIndex = 0;
+  // Capture phase, so a click on the name that opens the menu never reaches the pill's listen toggle.
+  document.addEventListener(
+    "click",
+    (event) => {
+      const name = (event.target as Element | null)?.closest?.("#speaker-pill-name");
+      const speaker = name ? state.members.find((member) => member.seat === 0) : null;
+      if (!name || !speaker) return;
       event.preventDefault();
       event.stopPropagation();
-      openMemberMenu(speaker.id, pill);
-    });
-  }
+      openMemberMenu(speaker.id, name);
+    },
+    true,
+  );
 }
 
 /** Hides exactly the transcript lines of present members whose profile is ignored. */
