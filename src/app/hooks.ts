@@ -44,7 +44,11 @@ export function wireHooks(): void {
     clearDesktopNotices: admin.clearDesktopNotices,
     renderRoomPolls: admin.renderRoomPolls,
     dropMemberPermissions: admin.dropMemberPermissions,
-    applyRoomTheme: admin.applyRoomTheme,
+    // Every roster render: the room's colours, and lines of ignored senders the roster now names.
+    applyRoomTheme: () => {
+      admin.applyRoomTheme();
+      admin.applyIgnored();
+    },
     renderControlMembers: admin.renderControlMembers,
     renderCrownChoices: admin.renderCrownChoices,
     updateComposer,

@@ -1,0 +1,80 @@
+import type { Browser } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
+import { newPage, type Stack, type TestPage, useStack } from "./harness";
+
+let stack: Stack;
+let browser: Browser;
+const open: TestPage[] = [];
+const ROOM = "damascus-nights";
+
+useStack((started, launched) => {
+  stack = started;
+  browser = launched;
+});
+
+afterEach(async () => {
+  for (const page of open.splice(0)) await page.close().catch(() => {});
+});
+
+async function enter(nick: string, password: string): Promise<TestPage> {
+  const opened = await newPage(browser, `${stack.url}?room=${ROOM}`);
+  open.push(opened);
+  const { page } = opened;
+  await page.locator("#login-dialog[open]").waitFor();
+  await page.check('#login-form input[name="mode"][value="registered"]');
+  await page.fill("#login-password", password);
+  await page.fill("#nickname", nick);
+  await page.click("#login-submit");
+  await page.locator("#view-room:not([hidden])").waitFor();
+  return opened;
+}
+
+describe("the member menu", () => {
+  it("opens from a roster card and a message, toggles, and ignore hides the sender across a reload", async () => {
+    const layla = await enter("Layla", "layla-pass-1");
+    const sami = await enter("سامي", "sami-pass-1");
+    await layla.page.fill("#message-input", "مرحبا من ليلى");
+    await layla.page.press("#message-input", "Enter");
+    const line = sami.page.locator("#messages .message", { hasText: "مرحبا من ليلى" });
+    await line.waitFor();
+    const id = await line.getAttribute("data-message-user");
+    const card = sami.page.locator(`#room-participants [data-member-menu="${id}"]`);
+
+    await card.click();
+    const menu = sami.page.locator("#member-menu[open]");
+    await menu.waitFor();
+    expect(await menu.getAttribute("aria-label")).toBe("خيارات Layla");
+    expect(await menu.locator("button").allTextContents()).toEqual(
+      expect.arrayContaining(["محادثة خاصة", "Layla", "تجاهل", "تبليغ"]),
+    );
+    await card.click();
+    await sami.page.locator("#member-menu:not([open])").waitFor({ state: "attached" });
+
+    await line.locator("p").click();
+    await menu.waitFor();
+    await menu.locator('[data-member-action="ignore"]').click();
+    await sami.page.locator("#toast", { hasText: "تم تجاهل العضو." }).waitFor();
+    await line.waitFor({ state: "hidden" });
+
+    await sami.page.reload();
+    await sami.page
+      .locator("#view-room:not([hidden]), #login-dialog[open], #rooms-grid [data-join]")
+      .first()
+      .waitFor();
+    if (await sami.page.locator("#login-dialog[open]").count()) {
+      await sami.page.check('#login-form input[name="mode"][value="registered"]');
+      await sami.page.fill("#login-password", "sami-pass-1");
+      await sami.page.fill("#nickname", "سامي");
+      await sami.page.click("#login-submit");
+    } else if (await sami.page.locator("#view-room[hidden]").count()) {
+      await sami.page.click(`#rooms-grid [data-join="${ROOM}"]`);
+    }
+    await sami.page.locator("#view-room:not([hidden])").waitFor();
+    await sami.page.locator(`#room-participants [data-member-menu="${id}"]`).waitFor();
+    const again = sami.page.locator("#messages .message", { hasText: "مرحبا من ليلى" });
+    // The earlier line comes back with the room's text, still hidden, once the roster names its sender.
+    await again.waitFor({ state: "attached" });
+    await again.waitFor({ state: "hidden" });
+    expect(await again.count()).toBe(1);
+  });
+});
