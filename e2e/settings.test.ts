@@ -90,6 +90,12 @@ describe("the personal settings", () => {
   it.each([1280, 800])("a save at %i px applies what was edited in the panel", async (width) => {
     const { page } = await enter("سلمى", { width });
     await openSettingsFromMenu(page);
+    // The block's own controls the panel does not cover are under "more"; the ones it copies are not.
+    await page.click(".desktop-legacy-settings > summary");
+    expect(await page.isVisible("#setting-camera")).toBe(true);
+    expect(await page.isVisible("#setting-room-sound")).toBe(false);
+    expect(await page.isVisible("label:has(#reference-bold) .reference-knob")).toBe(true);
+    await page.uncheck("#setting-scroll");
     await page.click("label:has(#reference-bold)");
     await page.locator("#reference-size").fill("30");
     await page.click("label:has(#reference-entry-exit)");
@@ -97,7 +103,7 @@ describe("the personal settings", () => {
     await expect.poll(() => toast(page)).toBe("تم حفظ حالتك وإعداداتك.");
     expect(await page.locator("#personal-settings").getAttribute("open")).toBeNull();
     const prefs = await storedPrefs(page);
-    expect(prefs).toMatchObject({ bold: true, size: 30 });
+    expect(prefs).toMatchObject({ bold: true, size: 30, autoScroll: false });
     // The first start switched both sounds on; the switch turned them off together.
     expect(prefs).toMatchObject({ roomSound: false, exitSound: false });
     expect(
