@@ -1,6 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { newPage, type Stack, type TestPage, useStack } from "./harness";
+import { bridgePosts, installTestBridge } from "./native-bridge";
 
 let stack: Stack;
 let browser: Browser;
@@ -15,16 +16,6 @@ useStack((started, launched) => {
 afterEach(async () => {
   for (const page of open.splice(0)) await page.close().catch(() => {});
 });
-
-/** The Android app's bridge as a test double: every message it is sent is kept. */
-function installTestBridge(): void {
-  const sent: unknown[] = [];
-  (window as unknown as { __bridgeSent: unknown[] }).__bridgeSent = sent;
-  (window as unknown as { TarnelNative: unknown }).TarnelNative = {
-    postMessage: (text: string) => sent.push(JSON.parse(text)),
-    onmessage: null,
-  };
-}
 
 /** No share sheet, and a clipboard that keeps what it is given. */
 function installClipboardProbe(): void {
@@ -49,7 +40,7 @@ async function enter(nick: string, options: EnterOptions = {}): Promise<TestPage
     viewport: { width: options.width ?? 1280, height: 800 },
   });
   open.push(opened);
-  if (options.bridge) await opened.context.addInitScript(installTestBridge);
+  if (options.bridge) await opened.context.addInitScript(installTestBridge, 440);
   if (options.clipboard) await opened.context.addInitScript(installClipboardProbe);
   // The doubles must stand before the client starts.
   if (options.bridge || options.clipboard) await opened.page.reload();
@@ -77,14 +68,8 @@ const storedPrefs = (page: Page) =>
 
 const toast = (page: Page) => page.locator("#toast").textContent();
 
-const bridgeSent = (page: Page, type: string) =>
-  page.evaluate(
-    (kind) =>
-      (window as unknown as { __bridgeSent: Array<{ type: string }> }).__bridgeSent.filter(
-        (m) => m.type === kind,
-      ),
-    type,
-  );
+const bridgeSent = async (page: Page, type: string) =>
+  (await bridgePosts(page)).filter((post) => post.type === type);
 
 describe("the personal settings", () => {
   it.each([1280, 800])("a save at %i px applies what was edited in the panel", async (width) => {
