@@ -182,8 +182,9 @@ describe("the chat menu", () => {
     await page.click('[data-approved-chat-action="status"]');
     await page.click('[data-approved-presence="away"]');
     await expect.poll(() => stack.control.calls("presence", "POST")).toHaveLength(1);
-    expect(await chatMenu(page).getAttribute("open")).toBeNull();
-    expect(await page.textContent("#my-presence-label")).toBe("بالخارج");
+    // The request reaches the service before its reply reaches the page.
+    await expect.poll(() => chatMenu(page).getAttribute("open")).toBeNull();
+    await expect.poll(() => page.textContent("#my-presence-label")).toBe("بالخارج");
     expect(
       await page.evaluate(() => JSON.parse(sessionStorage.getItem("korvani-live-session")!).presence),
     ).toBe("away");
