@@ -42,6 +42,7 @@ import {
 import { unlockListening } from "../voice/listening";
 import { updateMicClock } from "../voice/mic-queue";
 import { syncMicrophoneOutput } from "../voice/microphone-output";
+import { installRoomScreenAwake } from "../voice/wake-lock";
 import { onAudioContextChange, startVoiceTimers, wireMicControls } from "../voice/wiring";
 import { wireRoomBack } from "./back-guard";
 import { agoraMediaContext, agoraTextContext, mediaSharingContext, nativeAudioContext } from "./contexts";
@@ -91,6 +92,7 @@ export function startClient(): Client | null {
   installPrivateShell();
   installAdmin();
   wireChatHeight();
+  installRoomScreenAwake();
   installReconnectSilence();
   installOutgoingAudioUi();
   wireMediaSharingPanel();

@@ -18,6 +18,7 @@ import { directHealthy } from "./peers";
 import { activityStatus, audioBar, listenState, pathName, speakerPill } from "./pill-texts";
 import { relayView } from "./relay-view";
 import { voice } from "./voice-state";
+import { refreshWakeLock } from "./wake-lock";
 
 const RECENT_UPLOAD_MS = 5000;
 
@@ -173,6 +174,7 @@ export function syncRoomAudio(): void {
     console.warn("Media engines could not follow the room", error);
   }
   syncMediaSession();
+  refreshWakeLock();
 }
 
 function syncMediaSession(): void {
