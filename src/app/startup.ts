@@ -23,6 +23,7 @@ import { TarnelMediaSharing } from "../page/media-sharing";
 import { installRoomExitMenu, joinRoom } from "../room/join";
 import { installReconnectSilence, onRestoreCatchUp, wireLeaveNotice } from "../room/page-lifecycle";
 import { wireLeaveButton, wireRoomExit } from "../room/room-exit";
+import { installFullscreen } from "../shell/fullscreen";
 import { installPrivateShell } from "../shell/install";
 import { wireInstallOffer } from "../shell/install-offer";
 import { wireMediaSharingPanel } from "../shell/media-controls";
@@ -30,6 +31,7 @@ import { installPersonalShell, installSettingsMenus } from "../shell/menus/insta
 import { installOutgoingAudioUi } from "../shell/outgoing-audio";
 import { installParticipants } from "../shell/participants";
 import { applyPreferences, loadPreferences } from "../shell/preferences";
+import { installRoomSwipe } from "../shell/room-swipe";
 import { armChatSounds } from "../shell/sounds";
 import { type Client, client, type Engines, setClient } from "../voice/client";
 import {
@@ -51,7 +53,7 @@ import { registerServiceWorker, wireNetworkListeners, wirePageGone } from "./pag
 import { wirePasswordDialog } from "./password-dialog";
 import { wireRelay } from "./relay-links";
 import { wireDocumentClicks } from "./router";
-import { showView, updateProfile, wireChatHeight } from "./views";
+import { resizeChat, showView, updateProfile, wireChatHeight } from "./views";
 
 const DIRECTORY_REFRESH_MS = 15000;
 
@@ -89,6 +91,8 @@ export function startClient(): Client | null {
   installSettingsMenus();
   wireDocumentClicks();
   installParticipants();
+  installRoomSwipe();
+  installFullscreen(resizeChat);
   installPrivateShell();
   installAdmin();
   wireChatHeight();

@@ -44,10 +44,23 @@ export function setParticipants(open: boolean): void {
   if (opening && state.active) refreshRoomSoon();
 }
 
+/** Escape closes the panel only when no modal dialog takes the key and no dialog handler used it. */
+export function participantsEscape(event: KeyboardEvent, doc: Document = document): boolean {
+  if (event.key !== "Escape" || event.defaultPrevented || !state.participantsOpen) return false;
+  for (const dialog of doc.querySelectorAll("dialog[open]")) {
+    try {
+      if (dialog.matches(":modal")) return false;
+    } catch {
+      // a platform without :modal leaves the key to the panel
+    }
+  }
+  return true;
+}
+
 export function installParticipants(): void {
   $("participants-toggle")?.addEventListener("click", () => setParticipants(!state.participantsOpen));
   $("participants-shade")?.addEventListener("click", () => setParticipants(false));
   document.addEventListener("keydown", (event) => {
-    if (event.key === "Escape" && state.participantsOpen) setParticipants(false);
+    if (participantsEscape(event)) setParticipants(false);
   });
 }
