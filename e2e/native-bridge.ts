@@ -59,6 +59,8 @@ export function installTestBridge(hz: number): void {
     },
   };
   (window as unknown as { TarnelNative: unknown }).TarnelNative = bridge;
+  // An up-to-date app runtime: its page skips the one-time cache purge and its reload.
+  (window as unknown as { korvaniRuntimeVersion: string }).korvaniRuntimeVersion = "1.0.70";
   window.__bridge = state;
 }
 

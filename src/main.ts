@@ -11,6 +11,6 @@ import "./styles/outgoing-audio.css";
 import "./styles/camera.css";
 import "./styles/profile.css";
 import "./styles/settings.css";
-import { startClient } from "./app/startup";
+import { startPage } from "./app/android";
 
-startClient();
+void startPage();
