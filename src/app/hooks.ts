@@ -1,4 +1,6 @@
 // Fills the hook table: what the lower floors call up into, in one place.
+
+import { type ManagementAction, openApprovedRoomManagement } from "../admin/management/open";
 import * as admin from "../admin/services";
 import { stopCamera } from "../camera/capture";
 import { processCameraSignal } from "../camera/sessions";
@@ -64,7 +66,7 @@ export function wireHooks(): void {
     },
     saveDirectoryFavorites,
     // Until the management panel exists, room management is the room control dialog.
-    openRoomManagement: () => admin.loadRoomControl(true),
+    openRoomManagement: (action) => openApprovedRoomManagement(action as ManagementAction),
     renderCameraReview: admin.renderCameraReview,
   });
 }
