@@ -6,6 +6,7 @@ import { accountRegisterOp } from "./ops/account-register";
 import { agoraTokenOp } from "./ops/agora-token";
 import { cameraActionOp, cameraReadyOp, cameraRequestOp, cameraVerifyOp } from "./ops/camera";
 import { chatPollOp } from "./ops/chat-poll";
+import { clearTextOp } from "./ops/clear-text";
 import { ignoreOp } from "./ops/ignore";
 import { joinOp } from "./ops/join";
 import { leaveOp } from "./ops/leave";
@@ -97,6 +98,7 @@ export const liveRoutes = new Map<string, OpRoute>([
   ["room-account", roomAccountOp],
   ["room-permissions", roomPermissionsOp],
   ["room-crown", roomCrownOp],
+  ["clear-text", clearTextOp],
 ]);
 
 /**

@@ -8,6 +8,7 @@ import { wireAdminClicks } from "./admin-clicks";
 import { wireEscapeKey } from "./escape";
 import { controlModule, loadedControl } from "./lazy";
 import { installMemberMenu } from "./member-menu";
+import { installQuickTools } from "./quick-tools";
 import { wireThemedDialogs } from "./themed-dialog";
 
 export { applyIgnored, closeMemberMenu, openMemberMenu, queueCopiedName } from "./member-menu";
@@ -25,6 +26,7 @@ export function installAdmin(): void {
   wireThemedDialogs();
   wireAdminClicks();
   installMemberMenu();
+  installQuickTools();
   $("room-control-button")?.addEventListener("click", () => void loadRoomControl());
   $("room-color-button")?.addEventListener("click", () => {
     if (state.active) void controlModule().then((module) => module.openRoomColor());
