@@ -1,0 +1,360 @@
+// Who may do what, from one table of staff operations: a guest, a member, a moderator and the
+// room's owner sit in one room with a seated visitor to act on. For every operation the page offers
+// its controls exactly to the people who hold the right, and the service refuses the very request,
+// sent straight to it past the page, from everyone else with 403. A holder's request passes the
+// check (it aims at nobody, so it changes nothing).
+import type { Browser, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { newPage, type Stack, type TestPage, useStack } from "./harness";
+
+const ROOM = "damascus-nights";
+const NOBODY = "nobody-here";
+
+type Persona = "guest" | "member" | "moderator" | "owner";
+const PERSONAS: readonly Persona[] = ["guest", "member", "moderator", "owner"];
+const STAFF: Persona[] = ["moderator", "owner"];
+
+interface Call {
+  op: string;
+  /** GET without a body. */
+  body?: Record<string, unknown>;
+}
+
+interface Operation {
+  name: string;
+  /**
+   * Where the page offers it: `top:<id>` a room button, `menu:manage` the member menu's staff row,
+   * `manage:<action>` and `restrict:<key>` the moderation dialog's buttons, `tab:<key>` a room
+   * control tab, `control:<id>` a part of the room control dialog.
+   */
+  controls: string[];
+  holders: Persona[];
+  /** The request as the page would send it; `target` is the seated visitor, or nobody for a holder. */
+  call(target: string): Call;
+}
+
+const moderate =
+  (action: string, extra: Record<string, unknown> = {}) =>
+  (target: string) => ({
+    op: "moderate",
+    body: { room: ROOM, action, target, ...extra },
+  });
+
+/** Every staff operation the page offers today. */
+const OPERATIONS: Operation[] = [
+  {
+    name: "room control snapshot",
+    controls: ["top:room-control-button"],
+    holders: STAFF,
+    call: () => ({ op: `room-control?room=${ROOM}` }),
+  },
+  {
+    name: "a person's details",
+    controls: ["menu:manage"],
+    holders: STAFF,
+    call: (target) => ({ op: `room-user?room=${ROOM}&target=${target}` }),
+  },
+  { name: "pull the mic", controls: ["manage:unseat"], holders: STAFF, call: moderate("unseat") },
+  {
+    name: "renew the mic",
+    controls: ["manage:renewMic", "top:renew-current-mic"],
+    holders: STAFF,
+    call: moderate("renewMic"),
+  },
+  { name: "open mic time", controls: ["manage:openTime"], holders: STAFF, call: moderate("openTime") },
+  {
+    name: "change a role",
+    controls: ["manage:role", "control:control-staff-section"],
+    holders: STAFF,
+    call: moderate("role", { role: "vip" }),
+  },
+  {
+    name: "read a person's permissions",
+    controls: ["manage:permissions", "tab:permissions"],
+    holders: STAFF,
+    call: (target) => ({ op: `room-permissions?room=${ROOM}&target=${target}` }),
+  },
+  {
+    name: "staff accounts",
+    controls: ["control:room-account-form"],
+    holders: STAFF,
+    call: () => ({
+      op: "room-account",
+      body: { room: ROOM, action: "grant", nick: "لا أحد بهذا الاسم", role: "vip", micSeconds: 60 },
+    }),
+  },
+  {
+    name: "remove a staff grant",
+    controls: ["control:control-staff-section"],
+    holders: STAFF,
+    call: () => ({ op: "room-role", body: { room: ROOM, principal: NOBODY } }),
+  },
+  { name: "kick", controls: ["manage:kick"], holders: STAFF, call: moderate("kick", { minutes: 5 }) },
+  { name: "ban", controls: ["manage:ban"], holders: STAFF, call: moderate("ban", { minutes: 0 }) },
+  {
+    name: "ban the device",
+    controls: ["manage:banDevice", "control:control-devices-section"],
+    holders: STAFF,
+    call: moderate("banDevice", { minutes: 0 }),
+  },
+  { name: "ban the address", controls: ["manage:banIP"], holders: ["owner"], call: moderate("banIP") },
+  {
+    name: "release a kick or ban",
+    controls: ["tab:bans", "control:control-bans-section"],
+    holders: STAFF,
+    call: () => ({ op: "moderate", body: { room: ROOM, action: "unban", ban: NOBODY } }),
+  },
+  ...(["restrictPublic", "restrictPrivate", "restrictCamera", "restrictMic"] as const).map((key) => ({
+    name: `restrict (${key})`,
+    controls: [`restrict:${key}`],
+    holders: STAFF,
+    call: moderate(key, { blocked: true }),
+  })),
+  {
+    name: "full mute",
+    controls: ["manage:fullMute"],
+    holders: STAFF,
+    call: moderate("fullMute", { blocked: true }),
+  },
+  {
+    name: "review a report",
+    controls: ["tab:reports", "control:control-reports-section"],
+    holders: STAFF,
+    call: () => ({
+      op: "moderate",
+      body: { room: ROOM, action: "reviewReport", report: NOBODY, status: "resolved" },
+    }),
+  },
+  {
+    name: "crowns",
+    controls: ["control:room-crown-form"],
+    holders: STAFF,
+    call: (target) => ({ op: "room-crown", body: { room: ROOM, target, crown: "crown" } }),
+  },
+  {
+    name: "room settings",
+    controls: ["tab:settings"],
+    holders: ["owner"],
+    call: () => ({ op: "room-config", body: { room: ROOM, botStyle: "friendly" } }),
+  },
+];
+
+/** The parts of the room control dialog a row may name. */
+const CONTROL_PARTS = [
+  ...new Set(OPERATIONS.flatMap((row) => row.controls.filter((c) => c.startsWith("control:")))),
+].map((control) => control.slice("control:".length));
+const TOP_BUTTONS = [
+  ...new Set(OPERATIONS.flatMap((row) => row.controls.filter((c) => c.startsWith("top:")))),
+].map((control) => control.slice("top:".length));
+
+let stack: Stack;
+let browser: Browser;
+
+useStack(
+  (started, launched) => {
+    stack = started;
+    browser = launched;
+  },
+  { reset: false },
+);
+
+interface Seat {
+  opened: TestPage;
+  token: string;
+  /** What the page offers, filled by `survey`. */
+  offered: Set<string>;
+}
+
+const seats = new Map<Persona, Seat>();
+let targetId = "";
+
+async function enter(nick: string, password?: string): Promise<TestPage> {
+  const opened = await newPage(browser, `${stack.url}?room=${ROOM}`);
+  const { page } = opened;
+  await page.locator("#login-dialog[open]").waitFor();
+  if (password) {
+    await page.check('#login-form input[name="mode"][value="registered"]');
+    await page.fill("#login-password", password);
+  }
+  await page.fill("#nickname", nick);
+  await page.click("#login-submit");
+  await page.locator("#view-room:not([hidden])").waitFor();
+  return opened;
+}
+
+const tokenOf = (page: Page) =>
+  page.evaluate(
+    () => (JSON.parse(sessionStorage.getItem("korvani-live-session") ?? "{}") as { token: string }).token,
+  );
+
+/** Waits until a poll reply gives this page the role. */
+async function roleArrives(page: Page, role: string): Promise<void> {
+  await page.waitForResponse(
+    async (response) => {
+      if (!response.url().includes("/api/live/poll?") || response.status() !== 200) return false;
+      const reply = (await response.json().catch(() => null)) as { capabilities?: { role?: string } } | null;
+      return reply?.capabilities?.role === role;
+    },
+    { timeout: 10_000 },
+  );
+  // The reply's rendering runs in the same task as its arrival; one more turn to be sure.
+  await page.evaluate(() => new Promise((done) => setTimeout(done, 0)));
+}
+
+/** Every control of the table the page offers now, opening the member menu and the dialogs to look. */
+async function survey(page: Page): Promise<Set<string>> {
+  const offered = new Set<string>();
+  const top = await page.evaluate((ids) => {
+    return ids.filter((id) => {
+      const element = document.getElementById(id) as HTMLButtonElement | null;
+      return Boolean(element && !element.hidden && !element.disabled);
+    });
+  }, TOP_BUTTONS);
+  for (const id of top) offered.add(`top:${id}`);
+
+  await page.click(`#room-participants [data-member-menu="${targetId}"]`);
+  await page.locator("#member-menu[open]").waitFor();
+  const manage = page.locator("#member-menu [data-manage]");
+  if ((await manage.count()) > 0) {
+    offered.add("menu:manage");
+    await manage.click();
+    await page.locator("#manage-dialog[open] #manage-user-info dl").waitFor();
+    const found = await page.evaluate(() => {
+      const dialog = document.getElementById("manage-dialog")!;
+      const of = (selector: string, attribute: string) =>
+        [...dialog.querySelectorAll(selector)].map((element) => element.getAttribute(attribute) ?? "");
+      return [
+        ...of("[data-moderate]", "data-moderate").map((action) => `manage:${action}`),
+        ...of("[data-restrict]", "data-restrict").map((key) => `restrict:${key}`),
+        ...(dialog.querySelector("[data-full-mute]") ? ["manage:fullMute"] : []),
+        ...(dialog.querySelector("[data-member-permissions]") ? ["manage:permissions"] : []),
+      ];
+    });
+    for (const control of found) offered.add(control);
+    await page.click("#manage-dialog .close-dialog");
+    await page.locator("#manage-dialog:not([open])").waitFor({ state: "attached" });
+  } else {
+    await page.keyboard.press("Escape");
+    await page.locator("#member-menu:not([open])").waitFor({ state: "attached" });
+  }
+
+  if (offered.has("top:room-control-button")) {
+    await page.click("#room-control-button");
+    await page.locator("#room-control-dialog[open]").waitFor();
+    await page.locator("#room-control-tabs [role=tab]:not([hidden])").first().waitFor();
+    // A tab the room's style sheet hides is not offered either.
+    const tabs = await page.$$eval("#room-control-tabs [role=tab]", (buttons) =>
+      buttons
+        .filter((tab) => tab.checkVisibility())
+        .map((tab) => tab.getAttribute("data-room-control-tab") ?? ""),
+    );
+    for (const tab of tabs) {
+      offered.add(`tab:${tab}`);
+      await page.click(`#room-control-tab-${tab}`);
+      const parts = await page.evaluate(
+        (ids) =>
+          ids.filter((id) => {
+            const element = document.getElementById(id);
+            return Boolean(element && !element.closest("[hidden]"));
+          }),
+        CONTROL_PARTS,
+      );
+      for (const part of parts) offered.add(`control:${part}`);
+    }
+    await page.keyboard.press("Escape");
+    await page.locator("#room-control-dialog:not([open])").waitFor({ state: "attached" });
+  }
+  return offered;
+}
+
+async function send(token: string, call: Call): Promise<number> {
+  const response = await fetch(new URL(`api/live/${call.op}`, stack.url), {
+    method: call.body ? "POST" : "GET",
+    headers: {
+      authorization: `Bearer ${token}`,
+      ...(call.body ? { "content-type": "application/json" } : {}),
+    },
+    body: call.body ? JSON.stringify(call.body) : undefined,
+  });
+  return response.status;
+}
+
+beforeAll(async () => {
+  await stack.control.reset();
+  targetId = await addTarget();
+  const people: Array<[Persona, TestPage, string | null]> = [
+    ["guest", await enter("ضيفة الحقوق"), null],
+    ["member", await enter("عضوة الحقوق"), "vip"],
+    ["moderator", await enter("سامي", "sami-pass-1"), null],
+    ["owner", await enter("مالكة الحقوق"), "owner"],
+  ];
+  for (const [persona, opened, role] of people) {
+    if (role) {
+      const arrived = roleArrives(opened.page, role);
+      await stack.control.action("room-set-member", { room: ROOM, nick: await nickOf(opened.page), role });
+      await arrived;
+    } else {
+      await roleArrives(opened.page, persona === "moderator" ? "admin" : "member");
+    }
+    await opened.page.locator(`#room-participants [data-member-menu="${targetId}"]`).waitFor();
+    seats.set(persona, { opened, token: await tokenOf(opened.page), offered: new Set() });
+  }
+  for (const seat of seats.values()) seat.offered = await survey(seat.opened.page);
+}, 90_000);
+
+async function addTarget(): Promise<string> {
+  const { members } = await stack.control.action<{ members: Array<{ id: string }> }>("room-add-members", {
+    room: ROOM,
+    members: [
+      { nick: "ضيف على المايك", seat: 0, mic_started: Date.now(), mic_until: Date.now() + 3_600_000 },
+    ],
+  });
+  return members[0]!.id;
+}
+
+// A row that fails by acting on the visitor leaves the next rows a visitor of their own.
+afterEach(async () => {
+  const { members } = await stack.control.action<{ members: Array<{ id: string }> }>("room-state", {
+    room: ROOM,
+  });
+  if (!members.some((member) => member.id === targetId)) targetId = await addTarget();
+});
+
+afterAll(async () => {
+  for (const seat of seats.values()) await seat.opened.close().catch(() => {});
+});
+
+const nickOf = (page: Page) =>
+  page.evaluate(
+    () => (JSON.parse(sessionStorage.getItem("korvani-live-session") ?? "{}") as { nick: string }).nick,
+  );
+
+describe("the rights matrix", () => {
+  it.each(OPERATIONS.map((row) => [row.name, row] as const))("%s", async (_name, row) => {
+    for (const persona of PERSONAS) {
+      const seat = seats.get(persona)!;
+      const holds = row.holders.includes(persona);
+      for (const control of row.controls) {
+        expect(seat.offered.has(control), `${control} offered to the ${persona}`).toBe(holds);
+      }
+      if (holds) continue;
+      expect(await send(seat.token, row.call(targetId)), `the ${persona}'s request`).toBe(403);
+    }
+    for (const persona of row.holders) {
+      const status = await send(seats.get(persona)!.token, row.call(NOBODY));
+      expect(status === 403 || status >= 500, `the ${persona}'s request got ${status}`).toBe(false);
+    }
+    // Nobody was acted on.
+    const { members } = await stack.control.action<{ members: Array<{ id: string; seat: number | null }> }>(
+      "room-state",
+      { room: ROOM },
+    );
+    expect(members.find((member) => member.id === targetId)?.seat).toBe(0);
+  });
+
+  it("no page met an error while it looked", () => {
+    for (const [persona, seat] of seats) {
+      expect(seat.opened.errors, persona).toEqual([]);
+    }
+  });
+});
