@@ -13,7 +13,9 @@ import { leaveOp } from "./ops/leave";
 import { messageOp } from "./ops/message";
 import { micRequestOp, muteOp, seatOp } from "./ops/mic";
 import { moderateOp } from "./ops/moderate";
+import { roomAnnouncementOp, roomWarningOp } from "./ops/notices";
 import { pollOp } from "./ops/poll";
+import { pollCreateOp, pollVoteOp } from "./ops/polls";
 import { logoutOp, presenceOp } from "./ops/presence";
 import { privacyOp } from "./ops/privacy";
 import { privateMessageOp } from "./ops/private-message";
@@ -99,6 +101,10 @@ export const liveRoutes = new Map<string, OpRoute>([
   ["room-permissions", roomPermissionsOp],
   ["room-crown", roomCrownOp],
   ["clear-text", clearTextOp],
+  ["poll-create", pollCreateOp],
+  ["poll-vote", pollVoteOp],
+  ["room-warning", roomWarningOp],
+  ["room-announcement", roomAnnouncementOp],
 ]);
 
 /**

@@ -6,6 +6,7 @@ import { cursor, textSince } from "../room-live";
 import { capabilitiesOf } from "../staff/rights";
 import { typingMarks } from "../typing-marks";
 import { ignoredOf } from "./ignore";
+import { noticesFor } from "./notices";
 
 function chatPoll(ctx: OpContext): OpResult {
   const q = ctx.query;
@@ -22,7 +23,7 @@ function chatPoll(ctx: OpContext): OpResult {
         events: cursor(q.get("events")),
         private: cursor(q.get("private")),
       }),
-      desktopNotices: [],
+      desktopNotices: noticesFor(record, member, ctx.now),
     },
   };
 }

@@ -11,6 +11,8 @@ import { floorTick, invitationFor, queueEntries } from "../voice-floor";
 import { packetsSince, signalsWithheld } from "../voice-relay";
 import { iceFields, signalsFor } from "../voice-signals";
 import { ignoredOf } from "./ignore";
+import { noticesFor } from "./notices";
+import { pollsFor } from "./polls";
 
 function poll(ctx: OpContext): OpResult {
   const q = ctx.query;
@@ -30,13 +32,13 @@ function poll(ctx: OpContext): OpResult {
       micQueue: queueEntries(live),
       agora: agoraSetting(record),
       room: { ...record },
-      polls: [],
+      polls: pollsFor(record, member, ctx.now),
       messageEpoch: live.messageEpoch,
       capabilities: capabilitiesOf(ctx.store, record, member),
       ignored: ignoredOf(ctx.store, session),
       typing: typingMarks(live, session.id, ctx.now),
       ...text,
-      desktopNotices: [],
+      desktopNotices: noticesFor(record, member, ctx.now),
       profileNotices: noticesAfter(ctx.store, accountKey(session), cursor(q.get("notices"))),
       voiceChunks: packetsSince(record, cursor(q.get("voice"))),
       cameras: camerasFor(live, session.id),

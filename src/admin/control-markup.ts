@@ -27,6 +27,12 @@ const CONTROL = () => `
     <h3>صلاحياتك</h3>
     <div id="control-my-permissions" class="control-my-permissions"></div>
   </section>
+  <section class="control-section control-launcher" data-room-control-panel="info" data-control-permission="createPoll">
+    <form id="control-poll-form"><button type="submit" class="button gold">إرسال تصويت</button></form>
+  </section>
+  <section class="control-section control-launcher" data-room-control-panel="info" data-control-permission="sendAnnouncement">
+    <form id="control-announcement-form"><button type="submit" class="button gold">رسالة عامة</button></form>
+  </section>
   <section class="control-section" data-room-control-panel="members">
     <h3>الموجودون الآن</h3>
     <div id="control-members" class="control-members"></div>

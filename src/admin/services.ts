@@ -1,6 +1,7 @@
 // Moderation and site-administration services that the core's views and click routing reach.
 // The staff tools themselves load on first use (`lazy`); this module stays small.
 import "../styles/admin.css";
+import "../styles/polls-notices.css";
 import { $, $as, esc } from "../core/dom";
 import { sameRights } from "../core/permissions";
 import { state } from "../core/state";
@@ -8,6 +9,10 @@ import { wireAdminClicks } from "./admin-clicks";
 import { wireEscapeKey } from "./escape";
 import { controlModule, loadedControl } from "./lazy";
 import { installMemberMenu } from "./member-menu";
+import { installAnnouncementLauncher } from "./notices/compose";
+import * as notices from "./notices/received";
+import { installPollLauncher } from "./polls/composer";
+import { renderRoomPolls as drawRoomPolls, wirePollVotes } from "./polls/view";
 import { installQuickTools } from "./quick-tools";
 import { wireThemedDialogs } from "./themed-dialog";
 
@@ -27,6 +32,9 @@ export function installAdmin(): void {
   wireAdminClicks();
   installMemberMenu();
   installQuickTools();
+  installPollLauncher();
+  installAnnouncementLauncher();
+  wirePollVotes();
   $("room-control-button")?.addEventListener("click", () => void loadRoomControl());
   $("room-color-button")?.addEventListener("click", () => {
     if (state.active) void controlModule().then((module) => module.openRoomColor());
@@ -67,13 +75,19 @@ export async function loadRoomControl(show = true): Promise<void> {
 }
 
 /** Desktop notices that came with a text snapshot, also with one that was not applied. */
-export function acceptDesktopNotices(_list: unknown[]): void {}
+export function acceptDesktopNotices(list: unknown[]): void {
+  notices.acceptDesktopNotices(list);
+}
 
 /** The room's polls from an accepted poll reply. */
-export function renderRoomPolls(_polls: unknown[]): void {}
+export function renderRoomPolls(polls: unknown[]): void {
+  drawRoomPolls(polls);
+}
 
 /** The end of a visit: the queued desktop notices go. */
-export function clearDesktopNotices(): void {}
+export function clearDesktopNotices(): void {
+  notices.clearDesktopNotices();
+}
 
 /** The end of a visit: the member-permissions data goes and its late replies are dropped. */
 export function dropMemberPermissions(): void {
