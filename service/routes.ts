@@ -43,6 +43,7 @@ import { roomsOp } from "./ops/rooms";
 import { savedMessagesOp } from "./ops/saved-messages";
 import { sessionOp } from "./ops/session";
 import { listeningOp, signalOp } from "./ops/signal";
+import { adminMemberOp, adminOp, adminRoomOp, adminSettingsOp } from "./ops/site-admin";
 import { accountRequestsOp, staffApplyOp } from "./ops/staff-requests";
 import { typingOp } from "./ops/typing";
 import { mediaRoute, uploadOp } from "./ops/upload";
@@ -105,6 +106,10 @@ export const liveRoutes = new Map<string, OpRoute>([
   ["poll-vote", pollVoteOp],
   ["room-warning", roomWarningOp],
   ["room-announcement", roomAnnouncementOp],
+  ["admin", adminOp],
+  ["admin-member", adminMemberOp],
+  ["admin-room", adminRoomOp],
+  ["admin-settings", adminSettingsOp],
 ]);
 
 /**

@@ -24,23 +24,16 @@ function listRooms({ store, session }: OpContext): OpResult {
   };
 }
 
-/** A new country room: listed at once, empty, open, with the house colours. */
-function createRoom(ctx: OpContext): OpResult {
-  const session = needSession(ctx);
-  const { store, body, now } = ctx;
-  const country = text(body.country);
-  if (!store.countries.some((entry) => entry.code === country)) fail(400, COUNTRY_UNKNOWN);
-  const title = text(body.title).trim();
-  if (!title) fail(400, TITLE_NEEDED);
-  if ([...title].length > TITLE_MAX) fail(400, TITLE_TOO_LONG);
-  const description = text(body.description).trim();
-  if ([...description].length > DESCRIPTION_MAX) fail(400, DESCRIPTION_TOO_LONG);
-  for (const room of store.rooms.values()) {
-    if (room.country === country && room.title === title) fail(409, TITLE_TAKEN);
-  }
-  if (!store.quotas.rooms.take(session.id, now, ROOMS_PER_HOUR)) fail(429, ROOMS_TOO_MANY);
-  const room: RoomRecord = {
-    id: store.nextId("room-"),
+/** A new country room: open, empty, with the house colours. */
+export function newRoomRecord(
+  id: string,
+  title: string,
+  description: string,
+  country: string,
+  now: number,
+): RoomRecord {
+  return {
+    id,
     title,
     description,
     country,
@@ -70,6 +63,24 @@ function createRoom(ctx: OpContext): OpResult {
     capacity: 100,
     cameraQuality: "medium",
   };
+}
+
+/** A new country room: listed at once, empty, open, with the house colours. */
+function createRoom(ctx: OpContext): OpResult {
+  const session = needSession(ctx);
+  const { store, body, now } = ctx;
+  const country = text(body.country);
+  if (!store.countries.some((entry) => entry.code === country)) fail(400, COUNTRY_UNKNOWN);
+  const title = text(body.title).trim();
+  if (!title) fail(400, TITLE_NEEDED);
+  if ([...title].length > TITLE_MAX) fail(400, TITLE_TOO_LONG);
+  const description = text(body.description).trim();
+  if ([...description].length > DESCRIPTION_MAX) fail(400, DESCRIPTION_TOO_LONG);
+  for (const room of store.rooms.values()) {
+    if (room.country === country && room.title === title) fail(409, TITLE_TAKEN);
+  }
+  if (!store.quotas.rooms.take(session.id, now, ROOMS_PER_HOUR)) fail(429, ROOMS_TOO_MANY);
+  const room = newRoomRecord(store.nextId("room-"), title, description, country, now);
   store.rooms.set(room.id, room);
   return { body: { id: room.id, room: { ...room } } };
 }

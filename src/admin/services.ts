@@ -2,7 +2,7 @@
 // The staff tools themselves load on first use (`lazy`); this module stays small.
 import "../styles/admin.css";
 import "../styles/polls-notices.css";
-import { $, $as, esc } from "../core/dom";
+import { $, errorText, notify } from "../core/dom";
 import { sameRights } from "../core/permissions";
 import { state } from "../core/state";
 import { wireAdminClicks } from "./admin-clicks";
@@ -14,9 +14,11 @@ import * as notices from "./notices/received";
 import { installPollLauncher } from "./polls/composer";
 import { renderRoomPolls as drawRoomPolls, wirePollVotes } from "./polls/view";
 import { installQuickTools } from "./quick-tools";
+import { siteModule } from "./site/lazy";
 import { wireThemedDialogs } from "./themed-dialog";
 
 export { applyIgnored, closeMemberMenu, openMemberMenu, queueCopiedName } from "./member-menu";
+export { fillCountries } from "./site/countries";
 export {
   referenceConfirm,
   referenceDesktopDialog,
@@ -49,13 +51,30 @@ export function controlRightsStale(): boolean {
 }
 
 /** Loads the site administration into its view; shows its gate on failure. Never rejects. */
-export async function loadAdmin(): Promise<void> {}
+export async function loadAdmin(): Promise<void> {
+  try {
+    await (await siteModule()).loadAdmin();
+  } catch (error) {
+    notify(errorText(error));
+  }
+}
 
 /** Fills and opens the site-admin room form for that room id, or for a new room. */
-export function editAdminRoom(_id: string): void {}
+export function editAdminRoom(id: string): void {
+  siteModule().then(
+    (module) => module.editAdminRoom(id),
+    (error: unknown) => notify(errorText(error)),
+  );
+}
 
 /** Applies the site-admin member action that the button names. Never rejects. */
-export async function manageAdminMember(_button: HTMLButtonElement): Promise<void> {}
+export async function manageAdminMember(button: HTMLButtonElement): Promise<void> {
+  try {
+    await (await siteModule()).manageAdminMember(button);
+  } catch (error) {
+    notify(errorText(error));
+  }
+}
 
 /** Opens the per-member permissions dialog for a member id or, without one, an account principal. */
 export function openMemberPermissions(id: string, principal: string): void {
@@ -94,22 +113,6 @@ export function dropMemberPermissions(): void {
   const module = loadedControl();
   module?.dropControlLoads();
   module?.dropMemberPermissionData();
-}
-
-/** Refills the country selects of the create-room and site-admin forms when their count differs. */
-export function fillCountries(): void {
-  for (const id of ["new-country", "admin-country"]) {
-    const select = $as<HTMLSelectElement>(id);
-    if (!select || select.options.length === state.countryList.length) continue;
-    const chosen = select.value;
-    select.innerHTML = state.countryList
-      .map(
-        (country) =>
-          `<option value="${esc(country.code)}">${esc(country.flag ?? "")} ${esc(country.name)}</option>`,
-      )
-      .join("");
-    if (state.countryList.some((country) => country.code === chosen)) select.value = chosen;
-  }
 }
 
 export { applyRoomDesign, applyRoomTheme } from "./room-theme";
