@@ -133,14 +133,27 @@ describe("a file shared from the seat", () => {
     await speaker.page.reload();
     await enterRoom(speaker);
     await kit.person("باسل");
-    const button = speaker.page.locator("#native-music-button");
-    await expect.poll(() => button.isVisible()).toBe(true);
+    // The app's page moves the phone-audio button to the end of the composer's media popup.
+    const button = speaker.page.locator(
+      "#approved-composer-media .approved-media-popup > #native-music-button",
+    );
+    await expect
+      .poll(() => button.evaluate((element) => !element.hidden && element.nextElementSibling === null))
+      .toBe(true);
+    const popup = speaker.page.locator("#approved-composer-media");
+    const popupOpen = () => popup.evaluate((details) => (details as HTMLDetailsElement).open);
+    /** Opens the popup as a person would, then presses the button, which closes it again. */
+    const press = async () => {
+      if (!(await popupOpen())) await popup.locator("> summary").click();
+      await button.click();
+      expect(await popupOpen()).toBe(false);
+    };
     await expect
       .poll(async () => (await bridgePosts(speaker.page)).filter((post) => post.type === "room-state").at(-1))
       .toMatchObject({ connected: true, room: ROOM, sessionToken: "own", canShare: false, floorKey: "" });
 
     // Refused before the turn, yet the mode already moved from voice to mixed.
-    await button.click();
+    await press();
     await expect
       .poll(() => toasts(speaker.page))
       .toContain("خذ دورك على المايك وشغّله أولًا، ثم شارك صوت الجوال.");
@@ -152,7 +165,7 @@ describe("a file shared from the seat", () => {
     await expect.poll(() => seated(speaker), { timeout: 10_000 }).toEqual({ seat: 0, muted: 0 });
     for (const round of [1, 2]) {
       await expect.poll(() => button.isEnabled(), { timeout: 10_000 }).toBe(true);
-      await button.click();
+      await press();
       await expect.poll(() => button.textContent(), { timeout: 10_000 }).toBe("■ إيقاف بث صوت الجهاز");
       await expect
         .poll(async () => (await levels(speaker.page, "send", [PHONE_HZ]))[0], { timeout: 10_000 })
@@ -160,7 +173,7 @@ describe("a file shared from the seat", () => {
       const [mic, phone] = await levels(speaker.page, "send", [MIC_HZ, PHONE_HZ]);
       expect(mic, `round ${round}: ${mic} ${phone}`).toBeGreaterThan(PRESENT);
       if (round === 1) {
-        await button.click();
+        await press();
         await expect.poll(() => speaker.page.evaluate(() => window.__bridge?.feeding)).toBe(false);
         await expect.poll(() => button.textContent()).toBe("♫ بث صوت الجهاز");
         const [micAlone, phoneGone] = await levels(speaker.page, "send", [MIC_HZ, PHONE_HZ]);

@@ -16,7 +16,7 @@ describe("Android start-up patches", () => {
     document.body.className = "";
     document.body.innerHTML = `<button id="close-camera"></button>
       <dialog id="camera-dialog"><p class="small-note">old</p></dialog>
-      <div id="approved-composer-media"><div class="approved-media-popup"></div></div>
+      <div id="approved-composer-media"><div class="approved-media-popup"><button id="launch"></button></div></div>
       <button id="native-music-button"></button>`;
   });
 
@@ -26,13 +26,24 @@ describe("Android start-up patches", () => {
     expect(window.korvaniNativeBootstrap).toBe("1.0.70");
     document.body.classList.remove("korvani-mobile66");
     document.getElementById("close-camera")!.title = "";
+    const popup = document.querySelector(".approved-media-popup")!;
+    const phone = document.getElementById("native-music-button")!;
+    expect(popup.lastElementChild).toBe(phone);
+    expect(phone.classList.contains("outgoing-audio-launch")).toBe(true);
     runMobileBootstrap();
     expect(window.korvaniTestMicrophone).toBe(first);
+    expect([...popup.children].map((child) => child.id)).toEqual(["launch", "native-music-button"]);
     expect(document.body.classList.contains("korvani-mobile66")).toBe(true);
     expect(document.getElementById("close-camera")!.title).toBe("إغلاق الكاميرا");
     expect(document.querySelector("#camera-dialog .small-note")!.textContent).toMatch(
       /^إغلاق نافذة الكاميرا/,
     );
+  });
+
+  it("leaves the phone-audio button where it is on a page without the media popup", () => {
+    document.getElementById("approved-composer-media")!.remove();
+    runMobileBootstrap();
+    expect(document.getElementById("native-music-button")!.parentElement).toBe(document.body);
   });
 
   it("keeps live audio captures and the last error; video-only requests pass untouched", async () => {

@@ -1,6 +1,6 @@
 // The Android page's start-up patches, run once after the client has built its page: microphone
-// diagnostics, the emoji picker kept above the composer on phones, the camera window's labels and
-// the Android body class.
+// diagnostics, the phone-audio button moved into the composer's media popup, the emoji picker kept
+// above the composer on phones, the camera window's labels and the Android body class.
 
 import { $ } from "../../core/dom";
 
@@ -106,6 +106,15 @@ export function installEmojiPlacement(): void {
   place();
 }
 
+/** The phone-audio button joins the composer's media popup, at its end; its own click stays. */
+export function movePhoneAudioButton(): void {
+  const button = $("native-music-button");
+  const popup = $("approved-composer-media")?.querySelector(".approved-media-popup");
+  if (!button || !popup) return;
+  button.classList.add("outgoing-audio-launch");
+  popup.append(button);
+}
+
 function labelCamera(): void {
   const close = $("close-camera");
   if (close) {
@@ -127,6 +136,7 @@ export function runMobileBootstrap(): void {
     const devices = typeof navigator !== "undefined" ? navigator.mediaDevices : undefined;
     if (devices && typeof devices.getUserMedia === "function") wrapCapture(devices, diagnostic);
     window.korvaniTestMicrophone = testMicrophone(diagnostic, devices);
+    movePhoneAudioButton();
     installEmojiPlacement();
     // The cache purge ran before the client started (see app/android).
   }
