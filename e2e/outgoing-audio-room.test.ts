@@ -138,7 +138,9 @@ describe("a file shared from the seat", () => {
       "#approved-composer-media .approved-media-popup > #native-music-button",
     );
     await expect
-      .poll(() => button.evaluate((element) => !element.hidden && element.nextElementSibling === null))
+      .poll(() =>
+        button.evaluate((element) => !(element as HTMLElement).hidden && element.nextElementSibling === null),
+      )
       .toBe(true);
     const popup = speaker.page.locator("#approved-composer-media");
     const popupOpen = () => popup.evaluate((details) => (details as HTMLDetailsElement).open);
