@@ -4,12 +4,22 @@ vi.mock("../room/poll", () => ({ refreshRoomSoon: vi.fn(), refreshTextSoon: vi.f
 vi.mock("../directory/directory", () => ({ loadRooms: vi.fn(async () => {}), renderRooms: vi.fn() }));
 vi.mock("../voice/voice-session", () => ({ releaseRawMic: vi.fn() }));
 vi.mock("../voice/listening", () => ({ syncListening: vi.fn(), syncRoomAudio: vi.fn() }));
+vi.mock("../voice/speaker", () => ({ syncRoomAudio: vi.fn() }));
 
 import { resetState, state } from "../core/state";
 import { loadRooms } from "../directory/directory";
+import { onRestoreCatchUp } from "../room/page-lifecycle";
 import { refreshRoomSoon, refreshTextSoon } from "../room/poll";
+import { syncListening } from "../voice/listening";
+import { syncRoomAudio } from "../voice/speaker";
 import { releaseRawMic } from "../voice/voice-session";
-import { onOnline, onPageGone, registerServiceWorker, SERVICE_WORKER_URL } from "./page-lifecycle";
+import {
+  onOnline,
+  onPageGone,
+  onVisibilityChange,
+  registerServiceWorker,
+  SERVICE_WORKER_URL,
+} from "./page-lifecycle";
 
 beforeEach(() => {
   resetState();
@@ -40,6 +50,35 @@ describe("page lifecycle", () => {
     onPageGone({ type: "pagehide", persisted } as PageTransitionEvent);
     expect(releaseRawMic).toHaveBeenCalledTimes(releases);
   });
+
+  it.each([
+    ["visible in a room", () => onVisibilityChange(), "visible", true, [[true]]],
+    ["visible outside a room", () => onVisibilityChange(), "visible", false, []],
+    ["hidden in a room", () => onVisibilityChange(), "hidden", true, []],
+    [
+      "restored in a room",
+      () => onRestoreCatchUp({ persisted: true } as PageTransitionEvent),
+      "visible",
+      true,
+      [[true]],
+    ],
+    [
+      "shown fresh in a room",
+      () => onRestoreCatchUp({ persisted: false } as PageTransitionEvent),
+      "visible",
+      true,
+      [],
+    ],
+  ])(
+    "%s: listening re-applied with playback retried at once where due",
+    (_name, run, visibility, inRoom, calls) => {
+      vi.spyOn(document, "visibilityState", "get").mockReturnValue(visibility as DocumentVisibilityState);
+      if (inRoom) state.active = { id: "r", title: "t" };
+      run();
+      expect(vi.mocked(syncListening).mock.calls).toEqual(calls);
+      if (calls.length) expect(syncRoomAudio).toHaveBeenCalled();
+    },
+  );
 
   it("registers the service worker at the site root and ignores a refusal", async () => {
     const register = vi.fn(() => Promise.reject(new Error("refused")));

@@ -32,7 +32,8 @@ export function onPageGone(event: PageTransitionEvent): void {
 export function onVisibilityChange(): void {
   if (document.visibilityState === "visible") {
     refreshRoomSoon();
-    if (state.active) syncListening();
+    // Playback paused while hidden is retried at once, not after the usual retry wait.
+    if (state.active) syncListening(true);
   }
   syncRoomAudio();
 }

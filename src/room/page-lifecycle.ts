@@ -64,6 +64,6 @@ export function installReconnectSilence(): void {
 export function onRestoreCatchUp(event: PageTransitionEvent): void {
   if (!event.persisted || !state.active) return;
   refreshRoomSoon();
-  syncListening();
+  syncListening(true);
   syncRoomAudio();
 }
