@@ -24,7 +24,7 @@ const REASON_MAX = 160;
 const NOTE_MAX = 240;
 const MINUTES = new Set([5, 60, 1440, 10080, 0]);
 
-type Handler = (ctx: OpContext, presence: StaffPresence) => string | undefined;
+export type Handler = (ctx: OpContext, presence: StaffPresence) => string | undefined;
 
 function minutesOf(ctx: OpContext): number {
   const value = ctx.body.minutes;
@@ -297,6 +297,11 @@ for (const [action, field] of Object.entries(restrictions)) {
     log(ctx, presence, action, target.nick, ctx.body.blocked === true ? "إيقاف" : "سماح");
     return undefined;
   };
+}
+
+/** The handler of a moderation action, for operations that share its checks and effects. */
+export function moderationHandler(action: string): Handler | undefined {
+  return Object.hasOwn(handlers, action) ? handlers[action] : undefined;
 }
 
 function moderate(ctx: OpContext): OpResult {

@@ -16,7 +16,7 @@ const base: MenuViewer = {
   ignored: [],
   privateAllowed: true,
   roomPrivate: true,
-  canManage: false,
+  clearText: false,
 };
 const person = (fields: Partial<Member> = {}): Member =>
   ({ id: "p", nick: "سلمى", role: "member", profile_id: "pf", private_open: true, ...fields }) as Member;
@@ -25,7 +25,7 @@ type Case = [string, Partial<Member>, MenuSource, Partial<MenuViewer>, string[]]
 // Rows as "action" or "action!" when disabled.
 const cases: Case[] = [
   ["a member from the roster", {}, "roster", {}, ["private", "copy", "ignore", "report"]],
-  ["oneself", { id: "me" }, "roster", { canManage: true }, ["private!", "copy", "ignore!", "report!"]],
+  ["oneself", { id: "me" }, "roster", { clearText: true }, ["private!", "copy", "ignore!", "report!"]],
   [
     "a royal name on the roster",
     { name_kind: "royal" },
@@ -41,11 +41,11 @@ const cases: Case[] = [
     ["private", "profile", "copy", "ignore", "report"],
   ],
   [
-    "a royal name in a message: no profile row",
+    "a royal name in a message: the message rows, no profile row",
     { name_kind: "royal" },
     "message",
     {},
-    ["private", "copy", "ignore", "report"],
+    ["private", "copyText", "publicReply", "clearLocal", "copy", "ignore", "report"],
   ],
   [
     "a visitor without a profile id",
@@ -71,11 +71,18 @@ const cases: Case[] = [
   ],
   ["an ignored person", {}, "roster", { ignored: ["pf"] }, ["private!", "copy", "ignore", "report"]],
   [
-    "staff on a member",
+    "staff who may clear the room's text, in a message",
     {},
     "message",
-    { canManage: true },
-    ["private", "copy", "ignore", "report", "manage"],
+    { clearText: true },
+    ["private", "copyText", "publicReply", "clearLocal", "clearAll", "copy", "ignore", "report"],
+  ],
+  [
+    "oneself in a message: the message rows stay usable",
+    { id: "me" },
+    "message",
+    {},
+    ["private!", "copyText", "publicReply", "clearLocal", "copy", "ignore!", "report!"],
   ],
 ];
 

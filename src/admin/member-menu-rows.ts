@@ -11,12 +11,12 @@ export interface MenuViewer {
   privateAllowed: boolean;
   /** The room's privateEnabled is not false. */
   roomPrivate: boolean;
-  /** The viewer may open the moderation dialog on this person. */
-  canManage: boolean;
+  /** The viewer holds the right to clear the room's text for everyone. */
+  clearText: boolean;
 }
 
 export interface MenuRow {
-  kind: "member" | "copy" | "manage";
+  kind: "member" | "copy" | "menu";
   action: string;
   label: string;
   disabled: boolean;
@@ -38,7 +38,7 @@ export function memberPrivateAllowed(person: Member, viewer: MenuViewer): boolea
   );
 }
 
-/** The rows for one person, in order. */
+/** The rows for one person, in order, before the moderator submenu. */
 export function memberMenuRows(person: Member, source: MenuSource, viewer: MenuViewer): MenuRow[] {
   const self = person.id === viewer.selfId;
   const rows: MenuRow[] = [
@@ -49,6 +49,15 @@ export function memberMenuRows(person: Member, source: MenuSource, viewer: MenuV
       disabled: self || !memberPrivateAllowed(person, viewer),
     },
   ];
+  if (source === "message") {
+    rows.push(
+      { kind: "menu", action: "copyText", label: "نسخ", disabled: false },
+      { kind: "menu", action: "publicReply", label: "رسالة عامة", disabled: false },
+      { kind: "menu", action: "clearLocal", label: "مسح للنص", disabled: false },
+    );
+    if (viewer.clearText)
+      rows.push({ kind: "menu", action: "clearAll", label: "مسح النص للجميع", disabled: false });
+  }
   if (source !== "message" && PROTECTED_KINDS.has(String(person.name_kind ?? ""))) {
     rows.push({ kind: "member", action: "profile", label: "مشاهدة الملف الشخصي", disabled: false });
   }
@@ -62,9 +71,6 @@ export function memberMenuRows(person: Member, source: MenuSource, viewer: MenuV
     disabled: self || noProfile,
   });
   rows.push({ kind: "member", action: "report", label: "تبليغ", disabled: self });
-  if (viewer.canManage && !self) {
-    rows.push({ kind: "manage", action: "manage", label: "خيارات المشرف", disabled: false });
-  }
   return rows;
 }
 
@@ -74,8 +80,8 @@ export function menuRowMarkup(row: MenuRow, id: string): string {
   const attributes =
     row.kind === "copy"
       ? `data-copy-member="${target}"`
-      : row.kind === "manage"
-        ? `data-manage="${target}"`
+      : row.kind === "menu"
+        ? `data-menu69-action="${esc(row.action)}" data-id="${target}"`
         : `data-member-action="${esc(row.action)}" data-id="${target}"`;
   return `<button type="button" class="member-menu-row" ${attributes}${disabled} dir="auto">${esc(row.label)}</button>`;
 }

@@ -5,7 +5,7 @@ import { addPendingMessage } from "../chat/pending";
 import { drainMessageQueue } from "../chat/send-queue";
 import { $, errorText, notify } from "../core/dom";
 import { hooks } from "../core/hooks";
-import { canManage, hasPermission } from "../core/permissions";
+import { hasPermission, mine } from "../core/permissions";
 import { api } from "../core/request";
 import { state } from "../core/state";
 import type { Member } from "../core/types";
@@ -23,8 +23,12 @@ import {
   openerEffect,
   SwipeGuard,
 } from "./member-menu-rows";
+import { flyoutPlacement, moderatorMenu69, type StaffViewer } from "./moderator-menu-rows";
 
 let anchorOf: Element | null = null;
+/** The anchor of the last opening: a submenu toggle places the menu against it again. */
+let openedAt: Element | null = null;
+let messageText = "";
 const swipe = new SwipeGuard();
 const MESSAGE = "#messages .message, #private-messages .private-message";
 
@@ -38,8 +42,24 @@ function viewer(): MenuViewer {
     ignored: state.ignored,
     privateAllowed: state.capabilities?.privateAllowed === true,
     roomPrivate: (state.active as { privateEnabled?: unknown } | null)?.privateEnabled !== false,
-    canManage: false,
+    clearText: hasPermission("clearText"),
   };
+}
+
+/** The viewer as the staff rows see it. */
+export function staffViewer(): StaffViewer {
+  return {
+    selfId: state.session?.id ?? "",
+    role: String(mine()?.role ?? state.capabilities?.role ?? ""),
+    ranks: state.ranks,
+    isSiteOwner: state.capabilities?.isSiteOwner === true,
+    has: hasPermission,
+  };
+}
+
+/** The text of the message whose menu is open ("" for the other sources). */
+export function menuMessageText(): string {
+  return messageText;
 }
 
 /** The page's menu dialog, made on first use (the page carries none). */
@@ -55,6 +75,19 @@ function menuDialog(): HTMLDialogElement {
     body.id = "member-menu-body";
     body.className = "member-menu-body";
     dialog.append(body);
+  }
+  if (dialog.dataset.toggleWired !== "true") {
+    dialog.dataset.toggleWired = "true";
+    // Toggle events do not bubble: caught on the way down, for the menu's submenus.
+    dialog.addEventListener(
+      "toggle",
+      (event) => {
+        if (event.target === dialog) return;
+        positionMemberMenu(openedAt);
+        requestAnimationFrame(() => fitMenu());
+      },
+      true,
+    );
   }
   if (dialog.parentElement !== document.body) document.body.append(dialog);
   return dialog;
@@ -86,13 +119,17 @@ export function openMemberMenu(id: string, anchor: Element | null): void {
     return;
   }
   const source = sourceOf(anchor);
+  messageText =
+    anchor?.closest(".message, .private-message")?.querySelector(".message-line p")?.textContent ?? "";
   const dialog = menuDialog();
   dialog.dataset.memberId = id;
   state.savedMessageRecipient = person.nick;
   dialog.setAttribute("aria-label", `خيارات ${person.nick}`);
-  const rows = memberMenuRows(person, source, { ...viewer(), canManage: canManage(person) });
+  const rows = memberMenuRows(person, source, viewer());
   const body = dialog.querySelector("#member-menu-body") as HTMLElement;
-  body.innerHTML = rows.map((row) => menuRowMarkup(row, person.id)).join("");
+  body.innerHTML =
+    rows.map((row) => menuRowMarkup(row, person.id)).join("") +
+    moderatorMenu69(person, source, staffViewer());
   const room = $("view-room")?.style;
   for (const name of ["--chat-surface", "--chat-ink"]) {
     const value = room?.getPropertyValue(name) ?? "";
@@ -101,6 +138,7 @@ export function openMemberMenu(id: string, anchor: Element | null): void {
   }
   if (!dialog.open) dialog.show();
   anchorOf = anchor;
+  openedAt = anchor;
   positionMemberMenu(anchor);
   if (source === "message" && anchor) {
     const top = aboveMessage(anchor.getBoundingClientRect().top, dialog.offsetHeight, window.innerHeight);
@@ -129,6 +167,26 @@ export function positionMemberMenu(anchor: Element | null = anchorOf): void {
     "max-height": `${place.maxHeight}px`,
   };
   for (const [name, value] of Object.entries(styles)) dialog.style.setProperty(name, value, "important");
+  placeFlyout(dialog);
+}
+
+/** On wide screens the open moderator submenu's panel flies out beside the menu. */
+function placeFlyout(dialog: HTMLDialogElement): void {
+  const panel = dialog.querySelector<HTMLElement>(".member-moderator-menu[open] > .member-moderator-panel");
+  if (!panel) return;
+  if (window.innerWidth <= 800) {
+    for (const name of ["position", "left", "top", "max-height"]) panel.style.removeProperty(name);
+    return;
+  }
+  const place = flyoutPlacement(
+    dialog.getBoundingClientRect(),
+    { width: panel.offsetWidth, height: panel.offsetHeight },
+    { width: window.innerWidth, height: window.innerHeight },
+  );
+  panel.style.setProperty("position", "fixed");
+  panel.style.setProperty("left", `${place.left}px`);
+  panel.style.setProperty("top", `${place.top}px`);
+  panel.style.setProperty("max-height", `${window.innerHeight - 16}px`);
 }
 
 /** Keeps the open menu inside the visual viewport (the phone keyboard shrinks it). */

@@ -65,6 +65,11 @@ export function restrictionItems(
     });
 }
 
+/** Fully muted: public text, camera and mic all blocked (private messages are not part of it). */
+export function fullyMuted(person: Record<string, unknown>): boolean {
+  return inForce(person.public_blocked) && inForce(person.camera_blocked) && inForce(person.mic_blocked);
+}
+
 /** The full-mute toggle: offered with all four restriction rights, on someone the viewer may act on or oneself. */
 export function fullMuteItem(
   facts: Pick<ModerationFacts, "mayAct" | "self" | "has">,
@@ -72,9 +77,7 @@ export function fullMuteItem(
 ): { blocked: boolean; caption: string } | null {
   if (!participationControls.every((row) => facts.has(row.key))) return null;
   if (!facts.mayAct && !facts.self) return null;
-  const muted =
-    inForce(person.public_blocked) && inForce(person.camera_blocked) && inForce(person.mic_blocked);
-  return muted
+  return fullyMuted(person)
     ? { blocked: false, caption: "إلغاء الكتم الكامل" }
     : { blocked: true, caption: "كتم كامل: الرسائل والكاميرا والمايك" };
 }

@@ -13,6 +13,7 @@ import { installAnnouncementLauncher } from "./notices/compose";
 import * as notices from "./notices/received";
 import { installPollLauncher } from "./polls/composer";
 import { renderRoomPolls as drawRoomPolls, wirePollVotes } from "./polls/view";
+import { installModeratorMenu } from "./moderator-menu";
 import { installQuickTools } from "./quick-tools";
 import { siteModule } from "./site/lazy";
 import { wireThemedDialogs } from "./themed-dialog";
@@ -37,6 +38,7 @@ export function installAdmin(): void {
   installPollLauncher();
   installAnnouncementLauncher();
   wirePollVotes();
+  installModeratorMenu();
   $("room-control-button")?.addEventListener("click", () => void loadRoomControl());
   $("room-color-button")?.addEventListener("click", () => {
     if (state.active) void controlModule().then((module) => module.openRoomColor());

@@ -41,6 +41,7 @@ export const ROOM_DIALOGS = [
   "reference-poll-view",
   "reference-confirm",
   "reference-moderation",
+  "mobile69-moderation",
 ] as const;
 
 /** Closes a dialog or a disclosure element by id when it is open. */
