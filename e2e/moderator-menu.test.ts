@@ -98,6 +98,14 @@ describe("the member menu's staff side", () => {
     expect(await menuBodies()).toEqual([{ room: ROOM, target: id, action: "unseat" }]);
     await staff.locator("#speaker-pill-name", { hasText: "المايك متاح" }).waitFor();
 
+    // The warning and poll rows open their composers.
+    await staff.click(`#room-participants [data-member-menu="${id}"]`);
+    await staffRow(staff, "إرسال تحذير");
+    await staff.locator("#desktop-message-compose[open]").waitFor();
+    await staff.click(`#room-participants [data-member-menu="${id}"]`);
+    await staffRow(staff, "تصويت");
+    await staff.locator("#reference-poll-compose[open]").waitFor();
+
     await staff.click(`#room-participants [data-member-menu="${id}"]`);
     await staffRow(staff, "طرد");
     const form = staff.locator("#mobile69-moderation[open] form");
