@@ -23,7 +23,8 @@ interface Call {
 interface Operation {
   name: string;
   /**
-   * Where the page offers it: `top:<id>` a room button, `menu:manage` the member menu's staff row,
+   * Where the page offers it: `top:<id>` a room button, `submenu:<action>` a row of the member menu's
+   * moderator submenu, `listed:manage` the moderation dialog's button in room control's members list,
    * `manage:<action>` and `restrict:<key>` the moderation dialog's buttons, `tab:<key>` a room
    * control tab, `control:<id>` a part of the room control dialog.
    */
@@ -50,9 +51,21 @@ const OPERATIONS: Operation[] = [
   },
   {
     name: "a person's details",
-    controls: ["menu:manage"],
+    controls: ["listed:manage"],
     holders: STAFF,
     call: (target) => ({ op: `room-user?room=${ROOM}&target=${target}` }),
+  },
+  {
+    name: "connection information from the member menu",
+    controls: ["submenu:info"],
+    holders: STAFF,
+    call: (target) => ({ op: "room-menu-action", body: { room: ROOM, target, action: "info" } }),
+  },
+  {
+    name: "clear the room's text",
+    controls: ["top:top-clear-text"],
+    holders: STAFF,
+    call: () => ({ op: "clear-text", body: { room: ROOM } }),
   },
   { name: "pull the mic", controls: ["manage:unseat"], holders: STAFF, call: moderate("unseat") },
   {
@@ -89,8 +102,18 @@ const OPERATIONS: Operation[] = [
     holders: STAFF,
     call: () => ({ op: "room-role", body: { room: ROOM, principal: NOBODY } }),
   },
-  { name: "kick", controls: ["manage:kick"], holders: STAFF, call: moderate("kick", { minutes: 5 }) },
-  { name: "ban", controls: ["manage:ban"], holders: STAFF, call: moderate("ban", { minutes: 0 }) },
+  {
+    name: "kick",
+    controls: ["manage:kick", "submenu:kick", "top:top-kick-visitor"],
+    holders: STAFF,
+    call: moderate("kick", { minutes: 5 }),
+  },
+  {
+    name: "ban",
+    controls: ["manage:ban", "submenu:ban"],
+    holders: STAFF,
+    call: moderate("ban", { minutes: 0 }),
+  },
   {
     name: "ban the device",
     controls: ["manage:banDevice", "control:control-devices-section"],
@@ -106,13 +129,13 @@ const OPERATIONS: Operation[] = [
   },
   ...(["restrictPublic", "restrictPrivate", "restrictCamera", "restrictMic"] as const).map((key) => ({
     name: `restrict (${key})`,
-    controls: [`restrict:${key}`],
+    controls: [`restrict:${key}`, `submenu:${key}`],
     holders: STAFF,
     call: moderate(key, { blocked: true }),
   })),
   {
     name: "full mute",
-    controls: ["manage:fullMute"],
+    controls: ["manage:fullMute", "submenu:fullMute"],
     holders: STAFF,
     call: moderate("fullMute", { blocked: true }),
   },
@@ -214,29 +237,12 @@ async function survey(page: Page): Promise<Set<string>> {
 
   await page.click(`#room-participants [data-member-menu="${targetId}"]`);
   await page.locator("#member-menu[open]").waitFor();
-  const manage = page.locator("#member-menu [data-manage]");
-  if ((await manage.count()) > 0) {
-    offered.add("menu:manage");
-    await manage.click();
-    await page.locator("#manage-dialog[open] #manage-user-info dl").waitFor();
-    const found = await page.evaluate(() => {
-      const dialog = document.getElementById("manage-dialog")!;
-      const of = (selector: string, attribute: string) =>
-        [...dialog.querySelectorAll(selector)].map((element) => element.getAttribute(attribute) ?? "");
-      return [
-        ...of("[data-moderate]", "data-moderate").map((action) => `manage:${action}`),
-        ...of("[data-restrict]", "data-restrict").map((key) => `restrict:${key}`),
-        ...(dialog.querySelector("[data-full-mute]") ? ["manage:fullMute"] : []),
-        ...(dialog.querySelector("[data-member-permissions]") ? ["manage:permissions"] : []),
-      ];
-    });
-    for (const control of found) offered.add(control);
-    await page.click("#manage-dialog .close-dialog");
-    await page.locator("#manage-dialog:not([open])").waitFor({ state: "attached" });
-  } else {
-    await page.keyboard.press("Escape");
-    await page.locator("#member-menu:not([open])").waitFor({ state: "attached" });
-  }
+  const submenu = await page.$$eval("#member-menu .member-moderator-menu [data-menu69-action]", (rows) =>
+    rows.map((row) => row.getAttribute("data-menu69-action") ?? ""),
+  );
+  for (const action of submenu) offered.add(`submenu:${action}`);
+  await page.click("#active-room-title");
+  await page.locator("#member-menu:not([open])").waitFor({ state: "attached" });
 
   if (offered.has("top:room-control-button")) {
     await page.click("#room-control-button");
@@ -260,6 +266,28 @@ async function survey(page: Page): Promise<Set<string>> {
         CONTROL_PARTS,
       );
       for (const part of parts) offered.add(`control:${part}`);
+    }
+    // The moderation dialog opens from the members list.
+    if (tabs.includes("members")) await page.click("#room-control-tab-members");
+    const manage = page.locator(`#control-members [data-manage="${targetId}"]`);
+    if ((await manage.count()) > 0) {
+      offered.add("listed:manage");
+      await manage.click();
+      await page.locator("#manage-dialog[open] #manage-user-info dl").waitFor();
+      const found = await page.evaluate(() => {
+        const dialog = document.getElementById("manage-dialog")!;
+        const of = (selector: string, attribute: string) =>
+          [...dialog.querySelectorAll(selector)].map((element) => element.getAttribute(attribute) ?? "");
+        return [
+          ...of("[data-moderate]", "data-moderate").map((action) => `manage:${action}`),
+          ...of("[data-restrict]", "data-restrict").map((key) => `restrict:${key}`),
+          ...(dialog.querySelector("[data-full-mute]") ? ["manage:fullMute"] : []),
+          ...(dialog.querySelector("[data-member-permissions]") ? ["manage:permissions"] : []),
+        ];
+      });
+      for (const control of found) offered.add(control);
+      await page.click("#manage-dialog .close-dialog");
+      await page.locator("#manage-dialog:not([open])").waitFor({ state: "attached" });
     }
     await page.keyboard.press("Escape");
     await page.locator("#room-control-dialog:not([open])").waitFor({ state: "attached" });
