@@ -164,6 +164,15 @@ describe("the staff actions", () => {
     expect(toast()).toBe("تم تنفيذ الإجراء.");
   });
 
+  it("shows the version refusal inside the confirmation and sends nothing", async () => {
+    rights(RIGHTS, 69);
+    await choose("card-g", "fullMute");
+    await confirmYes();
+    expect(api).not.toHaveBeenCalled();
+    expect(document.querySelector("#reference-confirm .reference-status")?.textContent).toBe(VERSION_NEEDED);
+    expect((document.getElementById("reference-confirm") as HTMLDialogElement).open).toBe(true);
+  });
+
   it("invites the user to the mic when a shared talk assigns the user a seat", async () => {
     const refresh = vi.fn();
     fillHooks({ refreshRoomSoon: refresh });
