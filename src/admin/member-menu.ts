@@ -9,6 +9,7 @@ import { hasPermission, mine } from "../core/permissions";
 import { api } from "../core/request";
 import { state } from "../core/state";
 import type { Member } from "../core/types";
+import { submitReport } from "../shell/menus/report";
 import { openProfile } from "../shell/profile/view";
 import { playChatSound } from "../shell/sounds";
 import {
@@ -331,21 +332,12 @@ function reportDialog(): HTMLDialogElement {
   dialog.setAttribute("aria-labelledby", "report-target-name");
   dialog.innerHTML =
     '<form id="report-form" method="dialog"><h2 id="report-target-name" dir="auto"></h2>' +
-    '<label>سبب التقرير <textarea id="report-reason" maxlength="500" required dir="auto"></textarea></label>' +
+    '<label>سبب التقرير <textarea id="report-reason" maxlength="500" dir="auto"></textarea></label>' +
     '<div class="dialog-actions"><button type="submit" class="button">إرسال</button>' +
     '<button type="button" class="button outline close-dialog">إلغاء</button></div></form>';
   document.body.append(dialog);
-  dialog.querySelector("form")?.addEventListener("submit", (event) => {
-    event.preventDefault();
-    const reason = ($("report-reason") as HTMLTextAreaElement | null)?.value.trim() ?? "";
-    if (!reason) return notify("اكتب سبب التقرير.");
-    api("room-report", { room: state.active?.id ?? "", target: state.reportTarget, reason })
-      .then(() => {
-        dialog?.close();
-        notify("تم إرسال التقرير.");
-      })
-      .catch((error) => notify(errorText(error)));
-  });
+  // The page's own form is wired by the chat menu; this stand-in form sends the same way.
+  dialog.querySelector("form")?.addEventListener("submit", (event) => void submitReport(event));
   return dialog;
 }
 
