@@ -6,6 +6,7 @@ import { cameraControlActions } from "./camera-control";
 import type { ControlAction } from "./control-action";
 import { personalControlActions } from "./personal-control";
 import { phantomControlActions } from "./phantom-speaker";
+import { recordControlActions } from "./record-control";
 import { roomControlActions } from "./room-control";
 import { rosterControlActions } from "./roster-control";
 import { voiceControlActions } from "./voice-control";
@@ -25,12 +26,15 @@ export interface ScriptEntry {
   /** Text sent as it stands (not JSON). */
   raw?: string;
   delayMs?: number;
+  /** Fields laid over the normal JSON reply (the operation runs as usual). */
+  merge?: Record<string, unknown>;
   count: number;
 }
 
 /** What a scripted call does: wait, then either answer as scripted or go on normally. */
 export interface ScriptedReply {
   delayMs: number;
+  merge?: Record<string, unknown>;
   reply?: { status: number; json?: unknown; raw?: string; error?: string };
 }
 
@@ -63,7 +67,7 @@ export class ScriptBook {
     if (entry.status !== undefined || entry.error !== undefined) {
       return { delayMs, reply: { status: entry.status ?? 500, error: entry.error ?? SCRIPTED_ERROR } };
     }
-    return { delayMs };
+    return entry.merge ? { delayMs, merge: entry.merge } : { delayMs };
   }
 }
 
@@ -88,6 +92,10 @@ export function parseScript(value: unknown): ScriptEntry | string {
   }
   if (v.raw !== undefined && typeof v.raw !== "string") return "raw must be a text";
   if (v.error !== undefined && typeof v.error !== "string") return "error must be a text";
+  const merge = v.merge;
+  if (merge !== undefined && (!merge || typeof merge !== "object" || Array.isArray(merge))) {
+    return "merge must be an object";
+  }
   return {
     op: v.op,
     method: v.method as ScriptEntry["method"],
@@ -96,6 +104,7 @@ export function parseScript(value: unknown): ScriptEntry | string {
     body: v.body,
     raw: v.raw as string | undefined,
     delayMs: delay as number | undefined,
+    merge: merge as Record<string, unknown> | undefined,
     count: count as number,
   };
 }
@@ -152,6 +161,7 @@ export const controlActions = new Map<string, ControlAction>([
   ...phantomControlActions,
   ...relayControlActions,
   ...cameraControlActions,
+  ...recordControlActions,
   [
     // Ends every session (or those of one nick) as if its lifetime had passed.
     "expire-sessions",

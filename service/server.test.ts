@@ -241,6 +241,14 @@ describe("test control", () => {
     else expect(reply.json).toEqual({ error: expect.any(String), serverTime: now });
   });
 
+  it("lays scripted fields over the normal reply of the operation", async () => {
+    await control("script", { op: "rooms", merge: { rooms: [], extra: "x" } });
+    const merged = await call("rooms");
+    expect(merged.status).toBe(200);
+    expect(merged.json).toMatchObject({ rooms: [], extra: "x", countries: expect.any(Array) });
+    expect((await call("rooms")).json?.rooms).not.toEqual([]);
+  });
+
   it("affects only the method it names", async () => {
     await control("script", { op: "session", method: "GET", status: 500 });
     expect((await call("session", { mode: "guest", nick: "سامر" })).status).toBe(200);
@@ -270,6 +278,7 @@ describe("test control", () => {
     [{ op: "rooms", status: 99 }],
     [{ op: "rooms", delayMs: -1 }],
     [{ op: "rooms", raw: 5 }],
+    [{ op: "rooms", merge: [1] }],
   ])("refuses the script %j", async (script) => {
     expect((await control("script", script)).status).toBe(400);
     expect((await call("rooms")).status).toBe(200);

@@ -165,7 +165,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     try {
       const result = await handler(ctx);
       if (result.file) return sendFile(res, result.status ?? 200, result.file);
-      reply(result.status ?? 200, result.body);
+      reply(result.status ?? 200, scripted?.merge ? { ...result.body, ...scripted.merge } : result.body);
     } catch (error) {
       if (!(error instanceof OpError)) throw error;
       reply(error.status, { error: error.message });
