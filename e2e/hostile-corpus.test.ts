@@ -384,6 +384,44 @@ describe("the hostile corpus, drawn in Chromium", () => {
     await expectInert();
   });
 
+  it("poll questions and answers, warnings and announcements", async () => {
+    const staff = await session("مدير الموقع", "admin-pass-1");
+    const { page } = viewer;
+    const view = page.locator("#reference-poll-view[open]");
+    for (const first of [0, 4]) {
+      await api(staff.token, "poll-create", {
+        room: ROOM,
+        question: TEXTS[first],
+        options: TEXTS.slice(first + 1, first + 4),
+      });
+      await view.locator(".reference-notice-text", { hasText: TEXTS[first]! }).waitFor();
+      expect(await view.locator(".reference-notice-text").textContent()).toBe(TEXTS[first]);
+      expect(await texts(page, "#reference-poll-view [data-poll-vote] span[dir]")).toEqual(
+        TEXTS.slice(first + 1, first + 4),
+      );
+      await expectInert();
+      await view.locator("[data-reference-ok]").click();
+    }
+
+    // Nobody may warn a room's owner: for the warnings the viewer is an admin.
+    await stack.control.action("room-set-member", { room: ROOM, id: owner, role: "admin" });
+    for (const [index, body] of TEXTS.entries()) {
+      if (index % 2) await api(staff.token, "room-announcement", { room: ROOM, text: body });
+      else await api(staff.token, "room-warning", { room: ROOM, target: owner, text: body });
+    }
+    const notice = page.locator("#desktop-received-notice[open]");
+    const shown: string[] = [];
+    for (const body of TEXTS) {
+      // One at a time, the next once the last is closed: wait for this one's text.
+      await notice.locator(".reference-notice-text", { hasText: body }).waitFor();
+      shown.push((await notice.locator(".reference-notice-text").textContent()) ?? "");
+      await expectInert();
+      await notice.locator("[data-reference-ok]").click();
+    }
+    expect(shown).toEqual(TEXTS);
+    await stack.control.action("room-set-member", { room: ROOM, id: owner, role: "owner" });
+  });
+
   it("camera and audio device labels", async () => {
     const { page } = viewer;
     await page.evaluate(() => document.getElementById("detect-audio")?.click());

@@ -1,5 +1,5 @@
-// Who may do what, from one table of staff operations: a guest, a member, a moderator and the
-// room's owner sit in one room with a seated visitor to act on. For every operation the page offers
+// Who may do what, from one table of staff operations: a guest, a member, a moderator, the room's
+// owner and a site administrator sit in one room with a seated visitor to act on. For every operation the page offers
 // its controls exactly to the people who hold the right, and the service refuses the very request,
 // sent straight to it past the page, from everyone else with 403. A holder's request passes the
 // check (it aims at nobody, so it changes nothing).
@@ -10,9 +10,12 @@ import { newPage, type Stack, type TestPage, useStack } from "./harness";
 const ROOM = "damascus-nights";
 const NOBODY = "nobody-here";
 
-type Persona = "guest" | "member" | "moderator" | "owner";
-const PERSONAS: readonly Persona[] = ["guest", "member", "moderator", "owner"];
-const STAFF: Persona[] = ["moderator", "owner"];
+type Persona = "guest" | "member" | "moderator" | "owner" | "site admin";
+const PERSONAS: readonly Persona[] = ["guest", "member", "moderator", "owner", "site admin"];
+/** A site administrator is the room's root: every room right is theirs too. */
+const STAFF: Persona[] = ["moderator", "owner", "site admin"];
+const OWNERS: Persona[] = ["owner", "site admin"];
+const SITE: Persona[] = ["site admin"];
 
 interface Call {
   op: string;
@@ -26,7 +29,8 @@ interface Operation {
    * Where the page offers it: `top:<id>` a room button, `submenu:<action>` a row of the member menu's
    * moderator submenu, `listed:manage` the moderation dialog's button in room control's members list,
    * `manage:<action>` and `restrict:<key>` the moderation dialog's buttons, `tab:<key>` a room
-   * control tab, `control:<id>` a part of the room control dialog.
+   * control tab, `control:<id>` a part of the room control dialog, `site:<id>` a part of the site
+   * administration view.
    */
   controls: string[];
   holders: Persona[];
@@ -60,12 +64,6 @@ const OPERATIONS: Operation[] = [
     controls: ["submenu:info"],
     holders: STAFF,
     call: (target) => ({ op: "room-menu-action", body: { room: ROOM, target, action: "info" } }),
-  },
-  {
-    name: "clear the room's text",
-    controls: ["top:top-clear-text"],
-    holders: STAFF,
-    call: () => ({ op: "clear-text", body: { room: ROOM } }),
   },
   { name: "pull the mic", controls: ["manage:unseat"], holders: STAFF, call: moderate("unseat") },
   {
@@ -120,7 +118,7 @@ const OPERATIONS: Operation[] = [
     holders: STAFF,
     call: moderate("banDevice", { minutes: 0 }),
   },
-  { name: "ban the address", controls: ["manage:banIP"], holders: ["owner"], call: moderate("banIP") },
+  { name: "ban the address", controls: ["manage:banIP"], holders: OWNERS, call: moderate("banIP") },
   {
     name: "release a kick or ban",
     controls: ["tab:bans", "control:control-bans-section"],
@@ -157,8 +155,56 @@ const OPERATIONS: Operation[] = [
   {
     name: "room settings",
     controls: ["tab:settings"],
-    holders: ["owner"],
+    holders: OWNERS,
     call: () => ({ op: "room-config", body: { room: ROOM, botStyle: "friendly" } }),
+  },
+  {
+    name: "clear the text",
+    controls: ["top:top-clear-text", "control:clear-room-text"],
+    holders: STAFF,
+    call: () => ({ op: "clear-text", body: { room: ROOM } }),
+  },
+  {
+    name: "create a poll",
+    controls: ["control:control-poll-form"],
+    holders: STAFF,
+    call: () => ({ op: "poll-create", body: { room: ROOM, question: "", options: [] } }),
+  },
+  {
+    name: "announce to the room",
+    controls: ["control:control-announcement-form"],
+    holders: STAFF,
+    call: () => ({ op: "room-announcement", body: { room: ROOM, text: "" } }),
+  },
+  {
+    name: "warn a person",
+    controls: [],
+    holders: STAFF,
+    call: (target) => ({ op: "room-warning", body: { room: ROOM, target, text: "" } }),
+  },
+  {
+    name: "site overview",
+    controls: ["site:admin-content"],
+    holders: SITE,
+    call: () => ({ op: "admin" }),
+  },
+  {
+    name: "site announcement",
+    controls: ["site:announcement-form"],
+    holders: SITE,
+    call: () => ({ op: "admin-settings", body: { announcement: "ا".repeat(5000) } }),
+  },
+  {
+    name: "add or edit a room of the site",
+    controls: ["site:admin-new-room"],
+    holders: SITE,
+    call: () => ({ op: "admin-room", body: { room: NOBODY, title: "غرفة" } }),
+  },
+  {
+    name: "act on a person across rooms",
+    controls: ["site:admin-members"],
+    holders: SITE,
+    call: (target) => ({ op: "admin-member", body: { room: ROOM, target, action: "kick" } }),
   },
 ];
 
@@ -169,6 +215,9 @@ const CONTROL_PARTS = [
 const TOP_BUTTONS = [
   ...new Set(OPERATIONS.flatMap((row) => row.controls.filter((c) => c.startsWith("top:")))),
 ].map((control) => control.slice("top:".length));
+const SITE_PARTS = [
+  ...new Set(OPERATIONS.flatMap((row) => row.controls.filter((c) => c.startsWith("site:")))),
+].map((control) => control.slice("site:".length));
 
 let stack: Stack;
 let browser: Browser;
@@ -292,6 +341,25 @@ async function survey(page: Page): Promise<Set<string>> {
     await page.keyboard.press("Escape");
     await page.locator("#room-control-dialog:not([open])").waitFor({ state: "attached" });
   }
+
+  // Any page can be made to show the site administration view (its link is only hidden); the
+  // service decides what it holds.
+  const loaded = page.waitForResponse((response) => response.url().endsWith("/api/live/admin"));
+  await page.evaluate(() => {
+    const link = document.createElement("button");
+    link.type = "button";
+    link.dataset.view = "admin";
+    document.body.append(link);
+    link.click();
+    link.remove();
+  });
+  await loaded;
+  await page.evaluate(() => new Promise((done) => setTimeout(done, 0)));
+  const site = await page.evaluate(
+    (ids) => ids.filter((id) => document.getElementById(id)?.checkVisibility() === true),
+    SITE_PARTS,
+  );
+  for (const part of site) offered.add(`site:${part}`);
   return offered;
 }
 
@@ -315,6 +383,7 @@ beforeAll(async () => {
     ["member", await enter("عضوة الحقوق"), "vip"],
     ["moderator", await enter("سامي", "sami-pass-1"), null],
     ["owner", await enter("مالكة الحقوق"), "owner"],
+    ["site admin", await enter("مدير الموقع", "admin-pass-1"), null],
   ];
   for (const [persona, opened, role] of people) {
     if (role) {
@@ -322,7 +391,8 @@ beforeAll(async () => {
       await stack.control.action("room-set-member", { room: ROOM, nick: await nickOf(opened.page), role });
       await arrived;
     } else {
-      await roleArrives(opened.page, persona === "moderator" ? "admin" : "member");
+      const entered = { moderator: "admin", "site admin": "root" } as Record<string, string>;
+      await roleArrives(opened.page, entered[persona] ?? "member");
     }
     await opened.page.locator(`#room-participants [data-member-menu="${targetId}"]`).waitFor();
     seats.set(persona, { opened, token: await tokenOf(opened.page), offered: new Set() });
@@ -382,7 +452,9 @@ describe("the rights matrix", () => {
 
   it("no page met an error while it looked", () => {
     for (const [persona, seat] of seats) {
-      expect(seat.opened.errors, persona).toEqual([]);
+      // The refused site administration logs its 403 as a failed load; nothing else may show.
+      const errors = seat.opened.errors.filter((line) => !line.includes("Failed to load resource"));
+      expect(errors, persona).toEqual([]);
     }
   });
 });
