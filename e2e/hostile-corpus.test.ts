@@ -364,17 +364,16 @@ describe("the hostile corpus, drawn in Chromium", () => {
     await stack.control.script({ op: "room-control", method: "GET", merge: { themes }, count: 100_000 });
     await relabelled;
 
-    // The role badge and the moderation dialog name roles by the service's labels.
+    // The moderation dialog names roles by the service's labels.
     const admin = await memberIdOf(TEXTS[1]!);
-    await page.click(`#room-participants [data-member-menu="${admin}"]`);
-    await page.locator("#member-menu [data-manage]").click();
+    await page.click("#room-control-button");
+    await page.locator("#room-control-dialog[open]").waitFor();
+    await page.click("#room-control-tab-members");
+    await page.click(`#control-members [data-manage="${admin}"]`);
     await page.locator("#manage-dialog[open] #manage-user-info dl").waitFor();
     expect(await page.textContent("#manage-name")).toBe(`${TEXTS[1]}  · ${TEXTS[1]}`);
     await expectInert();
-    await closeDialogs(page);
-
-    await page.click("#room-control-button");
-    await page.locator("#room-control-dialog[open]").waitFor();
+    await page.click("#manage-dialog .close-dialog");
     await page.click("#room-control-tab-reports");
     const reports = await texts(page, "#control-reports .room-report-card p");
     expect(reports).toEqual([...TEXTS].reverse().map((reason) => `من رامي: ${reason}`));

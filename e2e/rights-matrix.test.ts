@@ -166,7 +166,7 @@ const OPERATIONS: Operation[] = [
   },
   {
     name: "create a poll",
-    controls: ["control:control-poll-form"],
+    controls: ["control:control-poll-form", "submenu:poll"],
     holders: STAFF,
     call: () => ({ op: "poll-create", body: { room: ROOM, question: "", options: [] } }),
   },
@@ -178,7 +178,7 @@ const OPERATIONS: Operation[] = [
   },
   {
     name: "warn a person",
-    controls: [],
+    controls: ["submenu:warning"],
     holders: STAFF,
     call: (target) => ({ op: "room-warning", body: { room: ROOM, target, text: "" } }),
   },
