@@ -57,8 +57,16 @@ function ownSnapshot(page: Page): Promise<Record<string, unknown>> {
   }, ROOM);
 }
 
-async function openControl(page: Page): Promise<void> {
+/** Room control opens as this dialog on narrow screens; on wide ones its launcher opens the
+ * management panel. The page widens again afterwards, as the rest of the flows expect. */
+async function pressControlLauncher(page: Page): Promise<void> {
+  await page.setViewportSize({ width: 800, height: 720 });
   await page.locator("#room-control-button:not([hidden])").click();
+  await page.setViewportSize({ width: 1280, height: 720 });
+}
+
+async function openControl(page: Page): Promise<void> {
+  await pressControlLauncher(page);
   await page.locator("#room-control-dialog[open]").waitFor();
 }
 
@@ -109,7 +117,7 @@ describe("room control", () => {
     const snapshot = await ownSnapshot(page);
     await stack.control.script({ op: "room-control", method: "GET", delayMs: 1500, body: snapshot });
     const late = page.waitForResponse((response) => response.url().includes("/api/live/room-control?"));
-    await page.click("#room-control-button");
+    await pressControlLauncher(page);
     await page.click("#leave-room");
     await page.click("#room-exit-confirm");
     await page.locator("#view-rooms:not([hidden])").waitFor();

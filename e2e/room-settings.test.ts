@@ -17,7 +17,10 @@ afterEach(async () => {
 });
 
 async function enter(nick: string, password?: string): Promise<TestPage> {
-  const opened = await newPage(browser, `${stack.url}?room=${ROOM}`);
+  // Room control opens as this dialog on narrow screens; wide ones get the management panel.
+  const opened = await newPage(browser, `${stack.url}?room=${ROOM}`, {
+    viewport: { width: 800, height: 720 },
+  });
   open.push(opened);
   const { page } = opened;
   await page.locator("#login-dialog[open]").waitFor();

@@ -9,6 +9,7 @@ import { phantomControlActions } from "./phantom-speaker";
 import { recordControlActions } from "./record-control";
 import { roomControlActions } from "./room-control";
 import { rosterControlActions } from "./roster-control";
+import { staffControlActions } from "./staff/control";
 import { voiceControlActions } from "./voice-control";
 import { gatewayControlActions } from "./voice-gateway";
 import { relayControlActions } from "./voice-relay";
@@ -162,6 +163,7 @@ export const controlActions = new Map<string, ControlAction>([
   ...relayControlActions,
   ...cameraControlActions,
   ...recordControlActions,
+  ...staffControlActions,
   [
     // Ends every session (or those of one nick) as if its lifetime had passed.
     "expire-sessions",

@@ -65,7 +65,6 @@ export function wireHooks(): void {
       renderRooms();
     },
     saveDirectoryFavorites,
-    // Until the management panel exists, room management is the room control dialog.
     openRoomManagement: (action) => openApprovedRoomManagement(action as ManagementAction),
     renderCameraReview: admin.renderCameraReview,
   });

@@ -1,5 +1,6 @@
 // The client's entry point: one run per page, in a fixed order.
 
+import { installDesktopManagement } from "../admin/management/install";
 import { installAdmin } from "../admin/services";
 import { installCameras } from "../camera/install";
 import { wireComposerInput, wireImageAttachment } from "../chat/composer";
@@ -95,6 +96,7 @@ export function startClient(): Client | null {
   installFullscreen(resizeChat);
   installPrivateShell();
   installAdmin();
+  installDesktopManagement();
   wireChatHeight();
   installRoomScreenAwake();
   installReconnectSilence();
