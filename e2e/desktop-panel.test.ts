@@ -128,6 +128,26 @@ describe("the management panel", () => {
     await expect.poll(() => targets(page), { timeout: 4000 }).not.toContain("ضيف مزعج · زائر");
   });
 
+  it("sends an announcement of only the room and its text, and clears the text after a confirmation", async () => {
+    const { page, errors } = await enter("سامي", "sami-pass-1");
+    page.on("dialog", (dialog) => void dialog.accept());
+    await openPanel(page);
+    await stack.control.clearLog();
+    await page.fill("[data-panel-announcement]", "  اجتماع المشرفين الليلة  ");
+    await page.click("[data-panel-submit]");
+    await expect.poll(() => toast(page)).toBe("تم إرسال الإعلان للغرفة.");
+    expect(await page.inputValue("[data-panel-announcement]")).toBe("");
+    const [announced] = await stack.control.calls("room-announcement", "POST");
+    expect(announced?.body).toEqual({ room: ROOM, text: "اجتماع المشرفين الليلة" });
+
+    await page.click('[data-panel-action="clearText"]');
+    await page.click("[data-panel-submit]");
+    await expect.poll(() => toast(page)).toBe("تم مسح النص للجميع.");
+    const [cleared] = await stack.control.calls("clear-text", "POST");
+    expect(cleared?.body).toEqual({ room: ROOM });
+    expect(errors).toEqual([]);
+  });
+
   it("shows a root a person's details", async () => {
     const [id] = await addPeople("ضيف");
     const { page, errors } = await enter("Layla", "layla-pass-1");

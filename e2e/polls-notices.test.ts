@@ -77,8 +77,11 @@ async function memberId(page: Page, nick: string): Promise<string> {
 }
 
 async function launch(page: Page, form: string): Promise<void> {
+  // Room control is a dialog on narrow screens; on wide ones its launcher opens the management panel.
+  await page.setViewportSize({ width: 800, height: 720 });
   await page.locator("#room-control-button:not([hidden])").click();
   await page.locator("#room-control-dialog[open]").waitFor();
+  await page.setViewportSize({ width: 1280, height: 720 });
   await page.locator(`#${form} button[type="submit"]`).click();
 }
 

@@ -294,6 +294,8 @@ async function survey(page: Page): Promise<Set<string>> {
   await page.locator("#member-menu:not([open])").waitFor({ state: "attached" });
 
   if (offered.has("top:room-control-button")) {
+    // Room control is a dialog on narrow screens; on wide ones its launcher opens the management panel.
+    await page.setViewportSize({ width: 800, height: 720 });
     await page.click("#room-control-button");
     await page.locator("#room-control-dialog[open]").waitFor();
     await page.locator("#room-control-tabs [role=tab]:not([hidden])").first().waitFor();
@@ -340,6 +342,7 @@ async function survey(page: Page): Promise<Set<string>> {
     }
     await page.keyboard.press("Escape");
     await page.locator("#room-control-dialog:not([open])").waitFor({ state: "attached" });
+    await page.setViewportSize({ width: 1280, height: 720 });
   }
 
   // Any page can be made to show the site administration view (its link is only hidden); the

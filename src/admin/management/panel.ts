@@ -7,6 +7,7 @@ import { api } from "../../core/request";
 import { state } from "../../core/state";
 import type { Member } from "../../core/types";
 import { currentVisit, type VisitScope } from "../../core/visit";
+import { sendClearText } from "../clear-text";
 import { panelMarkup } from "./panel-markup";
 import {
   approvedDesktopTargets,
@@ -223,21 +224,22 @@ async function loadDetails(): Promise<void> {
   }
 }
 
+interface Plan {
+  send(): Promise<unknown>;
+  done: string;
+}
+
 /** The request a submission sends, or a refusal text; null when the user declined. */
-function planned(
-  key: ManagementAction,
-  room: string,
-  person: Member | undefined,
-): { op: string; body: Record<string, unknown>; done: string } | string | null {
+function planned(key: ManagementAction, room: string, person: Member | undefined): Plan | string | null {
   if (!parts) return null;
   if (key === "sendAnnouncement") {
     const text = parts.announcement.value.trim();
     if (!text) return "اكتب نص الإعلان.";
-    return { op: "room-announcement", body: { room, text }, done: "تم إرسال الإعلان للغرفة." };
+    return { send: () => api("room-announcement", { room, text }), done: "تم إرسال الإعلان للغرفة." };
   }
   if (key === "clearText") {
     if (!window.confirm("مسح نص الدردشة للجميع في هذه الغرفة؟")) return null;
-    return { op: "clear-text", body: { room }, done: "تم مسح النص للجميع." };
+    return { send: () => sendClearText(room), done: "تم مسح النص للجميع." };
   }
   const allowed = approvedDesktopTargets(key, state.members, canManage);
   if (!person || !allowed.some((entry) => entry.id === person.id)) {
@@ -247,9 +249,9 @@ function planned(
   if (key === "kick" && minutes === 0) return "اختر مدة محددة للطرد.";
   const verb = key === "ban" ? "حظر" : "طرد";
   if (!window.confirm(`${verb} ${person.nick}؟`)) return null;
+  const reason = parts.reason.value.trim();
   return {
-    op: "moderate",
-    body: { room, target: person.id, action: key, minutes, reason: parts.reason.value.trim() },
+    send: () => api("moderate", { room, target: person.id, action: key, minutes, reason }),
     done: key === "ban" ? "تم الحظر." : "تم الطرد.",
   };
 }
@@ -273,7 +275,7 @@ async function submit(): Promise<void> {
   busy = true;
   parts.submit.disabled = true;
   try {
-    await api(plan.op, plan.body);
+    await plan.send();
     if (state.active?.id !== room) return;
     if (key === "sendAnnouncement") parts.announcement.value = "";
     notify(plan.done);
