@@ -2,7 +2,7 @@
 
 export { removeGrant } from "./account-form";
 export { chooseThemeCard } from "./control-settings";
-export { renderControlMembers } from "./control-view";
+export { renderControlMembers, selectRoomControlTab } from "./control-view";
 export { renderCrownChoices } from "./crown-form";
 export { dropMemberPermissionData, openMemberPermissions } from "./member-permissions";
 export { manage, sendFullMute, sendRestriction } from "./moderation-dialog";

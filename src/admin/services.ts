@@ -95,6 +95,11 @@ export async function loadRoomControl(show = true): Promise<void> {
   await (await controlModule()).loadRoomControl(show);
 }
 
+/** Selects a tab of the loaded room control; without a loaded snapshot nothing is open to select. */
+export function selectRoomControlTab(tab: string): void {
+  loadedControl()?.selectRoomControlTab(tab);
+}
+
 /** Desktop notices that came with a text snapshot, also with one that was not applied. */
 export function acceptDesktopNotices(list: unknown[]): void {
   notices.acceptDesktopNotices(list);

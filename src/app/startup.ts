@@ -2,6 +2,7 @@
 
 import { installDesktopManagement } from "../admin/management/install";
 import { installAdmin } from "../admin/services";
+import { installFinalDesktopToolbar } from "../admin/toolbar/toolbar";
 import { installCameras } from "../camera/install";
 import { wireComposerInput, wireImageAttachment } from "../chat/composer";
 import { loadRecentEmoji, renderEmoji, wireEmojiPalette } from "../chat/emoji-palette";
@@ -97,6 +98,7 @@ export function startClient(): Client | null {
   installPrivateShell();
   installAdmin();
   installDesktopManagement();
+  installFinalDesktopToolbar();
   wireChatHeight();
   installRoomScreenAwake();
   installReconnectSilence();

@@ -1,0 +1,123 @@
+// The desktop toolbar at 1280 px: the staff tools follow the rights within a second, the speaker's
+// time readout, the settings tool and the password item. The service runs on a clock that stands
+// still, so a turn's remaining time reads the same at every poll.
+import type { Browser, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { launchBrowser, newPage, type Stack, startStack, type TestPage } from "./harness";
+
+let stack: Stack;
+let browser: Browser;
+const open: TestPage[] = [];
+const ROOM = "damascus-nights";
+const NOW = Date.UTC(2026, 11, 30, 12, 0, 0);
+
+beforeAll(async () => {
+  stack = await startStack({ clock: () => NOW });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+beforeEach(async () => {
+  await stack.control.reset();
+});
+
+afterEach(async () => {
+  for (const page of open.splice(0)) await page.close().catch(() => {});
+});
+
+async function enter(nick: string, password?: string): Promise<TestPage> {
+  const opened = await newPage(browser, `${stack.url}?room=${ROOM}`, {
+    viewport: { width: 1280, height: 800 },
+  });
+  open.push(opened);
+  const { page } = opened;
+  await page.locator("#login-dialog[open]").waitFor();
+  if (password) {
+    await page.check('#login-form input[name="mode"][value="registered"]');
+    await page.fill("#login-password", password);
+  }
+  await page.fill("#nickname", nick);
+  await page.click("#login-submit");
+  await page.locator("#view-room:not([hidden])").waitFor();
+  return opened;
+}
+
+/** Each shown tool with "on" or "off". */
+const tools = (page: Page) =>
+  page.$$eval("#final-desktop-tools [data-final-tool]", (buttons) =>
+    (buttons as HTMLButtonElement[])
+      .filter((button) => !button.hidden)
+      .map((button) => `${button.dataset.finalTool}:${button.disabled ? "off" : "on"}`),
+  );
+
+const readout = (page: Page) => page.locator("#desktop-speaking-time").textContent();
+
+describe("the desktop toolbar", () => {
+  it("enables the staff tools by rights and follows a change within a second", async () => {
+    const { page, errors } = await enter("سامي", "sami-pass-1");
+    expect(await page.locator("#approved-desktop-left-tools #final-desktop-tools").count()).toBe(1);
+    await expect
+      .poll(() => tools(page))
+      .toEqual(["kick:on", "ban:on", "clearText:on", "sendAnnouncement:on", "settings:on"]);
+    await stack.control.action("room-role-permissions", {
+      room: ROOM,
+      role: "admin",
+      permissions: { ban: false, clearText: false },
+    });
+    await expect
+      .poll(() => tools(page), { timeout: 3000 })
+      .toEqual(["kick:on", "ban:off", "clearText:off", "sendAnnouncement:on", "settings:on"]);
+
+    await page.click('[data-final-tool="kick"]');
+    await page.locator("#approved-desktop-panel:not([hidden])").waitFor();
+    expect(await page.locator("[data-panel-title]").textContent()).toBe("طرد");
+    await page.click('[data-final-tool="sendAnnouncement"]');
+    await page.locator("#desktop-message-compose[open]").waitFor();
+    expect(errors).toEqual([]);
+  });
+
+  it("shows the password item only after a password sign-in, and a guest's tools all off", async () => {
+    const guest = await enter("ضيف الليل");
+    await guest.page.click(".final-self-menu > summary");
+    expect(await guest.page.locator('[data-final-self="password"]').isHidden()).toBe(true);
+    expect(await tools(guest.page)).toEqual([
+      "kick:off",
+      "ban:off",
+      "clearText:off",
+      "sendAnnouncement:off",
+      "settings:off",
+    ]);
+    const sami = await enter("سامي", "sami-pass-1");
+    await sami.page.click(".final-self-menu > summary");
+    await sami.page.locator('[data-final-self="password"]').waitFor();
+  });
+
+  it("reads the speaker's remaining time, an open turn and an empty mic", async () => {
+    const [speaker] = (
+      await stack.control.action<{ members: Array<{ id: string }> }>("room-add-members", {
+        room: ROOM,
+        members: [
+          { nick: "المتحدث", seat: 0, muted: false, mic_started: NOW - 5000, mic_until: NOW + 83_000 },
+        ],
+      })
+    ).members;
+    const { page } = await enter("ضيف");
+    await expect.poll(() => readout(page)).toBe("01:23");
+    await stack.control.action("room-set-member", { room: ROOM, id: speaker!.id, mic_until: 0 });
+    await expect.poll(() => readout(page)).toBe("مفتوح");
+    await stack.control.action("room-drop-member", { room: ROOM, id: speaker!.id, silent: true });
+    await expect.poll(() => readout(page)).toBe("");
+  });
+
+  it("opens room control on its settings tab", async () => {
+    const { page, errors } = await enter("Layla", "layla-pass-1");
+    await page.locator('[data-final-tool="settings"]:not([disabled])').click();
+    await page.locator("#room-control-dialog[open]").waitFor();
+    expect(await page.getAttribute("#room-control-tab-settings", "aria-selected")).toBe("true");
+    expect(errors).toEqual([]);
+  });
+});
