@@ -176,7 +176,8 @@ describe("the management panel", () => {
     const { page } = await enter("سامي", "sami-pass-1");
     await openPanel(page);
     await page.setViewportSize({ width: 800, height: 800 });
-    await page.locator("#approved-desktop-panel").waitFor({ state: "hidden" });
+    // The style sheet hides it at once; the panel itself closes on the width change.
+    await page.locator("#approved-desktop-panel[hidden]").waitFor({ state: "attached" });
     expect(await page.locator("#view-room").getAttribute("class")).not.toContain("approved-management-open");
     await page.click("#approved-chat-menu > summary");
     await page.click('[data-approved-chat-action="manage"]');
