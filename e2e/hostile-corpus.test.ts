@@ -366,8 +366,11 @@ describe("the hostile corpus, drawn in Chromium", () => {
 
     // The moderation dialog names roles by the service's labels.
     const admin = await memberIdOf(TEXTS[1]!);
+    // Room control is a dialog on narrow screens; on wide ones its launcher opens the management panel.
+    await page.setViewportSize({ width: 800, height: 720 });
     await page.click("#room-control-button");
     await page.locator("#room-control-dialog[open]").waitFor();
+    await page.setViewportSize({ width: 1280, height: 720 });
     await page.click("#room-control-tab-members");
     await page.click(`#control-members [data-manage="${admin}"]`);
     await page.locator("#manage-dialog[open] #manage-user-info dl").waitFor();
