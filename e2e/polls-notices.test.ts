@@ -90,6 +90,9 @@ describe("polls", () => {
     const sami = await enter("سامي", "sami-pass-1");
     const visitor = await enter("زائرة");
 
+    // Someone typing keeps the caret when the poll opens by itself.
+    await visitor.click("#message-input");
+    await visitor.keyboard.type("سلام");
     await launch(sami, "control-poll-form");
     const compose = sami.locator("#reference-poll-compose[open]");
     await compose.waitFor();
@@ -106,6 +109,8 @@ describe("polls", () => {
     await view.waitFor();
     expect(await view.locator(".reference-notice-text").textContent()).toBe("<b>أي لون؟</b>");
     expect(await view.locator("header").textContent()).toContain("تصويت من سامي");
+    await visitor.keyboard.type(" عليكم");
+    expect(await visitor.inputValue("#message-input")).toBe("سلام عليكم");
     const staffView = sami.locator("#reference-poll-view[open]");
     await staffView.waitFor();
 

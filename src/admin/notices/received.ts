@@ -2,7 +2,8 @@
 // shown one at a time in arrival order.
 import { esc } from "../../core/dom";
 import { state } from "../../core/state";
-import { referenceDesktopDialog, showReferenceDesktopDialog } from "../themed-dialog";
+import { referenceDesktopDialog } from "../themed-dialog";
+import { showWithoutTakingFocus } from "./quiet-show";
 
 export const NOTICE_ID = "desktop-received-notice";
 
@@ -79,7 +80,7 @@ export function showNextDesktopNotice(): void {
     // However it closes, the next one follows.
     dialog.addEventListener("close", () => showNextDesktopNotice());
   }
-  showReferenceDesktopDialog(dialog);
+  showWithoutTakingFocus(dialog);
 }
 
 /**

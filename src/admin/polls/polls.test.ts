@@ -148,11 +148,14 @@ describe("voting", () => {
   it("sends the answer as a number and redraws the view from the reply", async () => {
     renderRoomPolls([poll("a")]);
     api.mockResolvedValueOnce({ polls: [poll("a", { counts: [0, 1, 0], myVote: 1 })] });
+    answer(1).focus();
     answer(1).click();
     expect(answer(0).disabled).toBe(true);
     await settle();
     expect(api).toHaveBeenCalledWith("poll-vote", { room: "r1", id: "a", choice: 1 });
     expect(answer(1).classList.contains("voted")).toBe(true);
+    // The keyboard stays in the view across the redraw.
+    expect(document.activeElement).toBe(view()!.querySelector("[data-reference-ok]"));
   });
 
   it("a refusal is a toast and a refresh", async () => {

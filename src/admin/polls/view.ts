@@ -6,7 +6,8 @@ import { mine } from "../../core/permissions";
 import { api } from "../../core/request";
 import { state } from "../../core/state";
 import { refreshRoomSoon } from "../../room/poll";
-import { referenceDesktopDialog, showReferenceDesktopDialog } from "../themed-dialog";
+import { showWithoutTakingFocus } from "../notices/quiet-show";
+import { referenceDesktopDialog } from "../themed-dialog";
 import { pollToOpen, type RoomPoll, roomPolls } from "./record";
 
 export const POLL_VIEW_ID = "reference-poll-view";
@@ -65,6 +66,11 @@ function pollMarkup(poll: RoomPoll): string {
 export function showReferencePoll(poll: RoomPoll): void {
   currentPoll = poll.id;
   if (state.session && state.active) seen.add(keyOf(poll));
+  // A redraw replaces the buttons; the one that had the focus gets it back.
+  const before = document.activeElement;
+  const focused = before?.closest(`#${POLL_VIEW_ID}`)
+    ? (before.getAttribute("data-choice") ?? (before.hasAttribute("data-reference-ok") ? "ok" : null))
+    : null;
   const dialog = referenceDesktopDialog(POLL_VIEW_ID, `تصويت من ${poll.actor_nick}`, pollMarkup(poll));
   dialog.querySelector("[data-reference-ok]")?.addEventListener("click", () => dialog.close());
   if (wiredView !== dialog) {
@@ -72,7 +78,16 @@ export function showReferencePoll(poll: RoomPoll): void {
     // A poll that had to wait opens once the view is free.
     dialog.addEventListener("close", () => openWaitingPoll());
   }
-  showReferenceDesktopDialog(dialog);
+  showWithoutTakingFocus(dialog);
+  if (focused !== null) {
+    const selector = focused === "ok" ? "[data-reference-ok]" : `[data-choice="${focused}"]`;
+    const again = dialog.querySelector<HTMLButtonElement>(selector);
+    // A disabled answer cannot hold the focus; the close button takes it.
+    (again && !again.disabled
+      ? again
+      : dialog.querySelector<HTMLButtonElement>("[data-reference-ok]")
+    )?.focus();
+  }
 }
 
 function openWaitingPoll(): void {
@@ -113,8 +128,12 @@ async function vote(button: HTMLButtonElement): Promise<void> {
   if (!room) return;
   const id = button.getAttribute("data-poll-vote") ?? "";
   const choice = Number(button.getAttribute("data-choice"));
+  // A disabled button drops the focus; the close button keeps it inside the view meanwhile.
+  const view = viewDialog();
+  if (view?.contains(document.activeElement))
+    view.querySelector<HTMLButtonElement>("[data-reference-ok]")?.focus();
   // One vote per poll: its other answers wait for the reply too.
-  for (const other of viewDialog()?.querySelectorAll<HTMLButtonElement>("[data-poll-vote]") ?? []) {
+  for (const other of view?.querySelectorAll<HTMLButtonElement>("[data-poll-vote]") ?? []) {
     if (other.getAttribute("data-poll-vote") === id) other.disabled = true;
   }
   try {
