@@ -137,22 +137,20 @@ describe("warnings and announcements", () => {
     const other = await enter("ضيف");
     const target = await memberId(sami, "زائرة");
 
-    // Sent behind the client's back: the warning row belongs to the member menu.
-    const status = await sami.evaluate(
-      async ({ room, target }) => {
-        const session = JSON.parse(sessionStorage.getItem("korvani-live-session") ?? "{}") as {
-          token: string;
-        };
-        const response = await fetch("/api/live/room-warning", {
-          method: "POST",
-          headers: { authorization: `Bearer ${session.token}`, "content-type": "application/json" },
-          body: JSON.stringify({ room, target, text: "<i>خفف صوتك</i>", popup: true, staffOnly: false }),
-        });
-        return response.status;
-      },
-      { room: ROOM, target },
-    );
-    expect(status).toBe(200);
+    // The warning goes from the person's menu, through the moderator submenu.
+    await sami.click(`#room-participants [data-member-menu="${target}"]`);
+    const menu = sami.locator("#member-menu[open]");
+    await menu.locator(".member-moderator-menu > summary").click();
+    await menu.getByRole("button", { name: "إرسال تحذير", exact: true }).click();
+    const warn = sami.locator("#desktop-message-compose[open]");
+    await warn.waitFor();
+    expect(await warn.locator("header").textContent()).toContain("إرسال تحذير إلى زائرة");
+    await warn.locator("textarea").fill("<i>خفف صوتك</i>");
+    await warn.locator('button[type="submit"]').click();
+    await sami.locator("#toast", { hasText: "تم إرسال الرسالة." }).waitFor();
+    expect((await stack.control.calls("room-warning", "POST")).map((entry) => entry.body)).toEqual([
+      { room: ROOM, target, text: "<i>خفف صوتك</i>", popup: true, staffOnly: false },
+    ]);
     const notice = visitor.locator("#desktop-received-notice[open]");
     await notice.waitFor();
     expect(await notice.locator("header").textContent()).toContain("رسالة تحذير");
