@@ -166,6 +166,22 @@ describe("the one-second refresh", () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it("closes on Escape unless an open dialog takes the key", async () => {
+    await openApprovedRoomManagement();
+    const dialog = document.createElement("dialog");
+    document.body.append(dialog);
+    dialog.show();
+    const first = new KeyboardEvent("keydown", { key: "Escape", cancelable: true });
+    document.dispatchEvent(first);
+    expect(panelShown()).toBe(true);
+    expect(first.defaultPrevented).toBe(false);
+    dialog.close();
+    const second = new KeyboardEvent("keydown", { key: "Escape", cancelable: true });
+    document.dispatchEvent(second);
+    expect(panelShown()).toBe(false);
+    expect(second.defaultPrevented).toBe(true);
+  });
+
   it("runs no timer while the panel is closed", async () => {
     expect(vi.getTimerCount()).toBe(0);
     await openApprovedRoomManagement();

@@ -129,6 +129,17 @@ describe("the self menu", () => {
     expect(menu().open).toBe(true);
   });
 
+  it("opens the site language dialog and the settings, closing the menu each time", async () => {
+    enterRoom("member", [], false);
+    await press('[data-final-self="language"]');
+    expect(q<HTMLDialogElement>("#directory-language-dialog").open).toBe(true);
+    expect(menu().open).toBe(false);
+    menu().open = true;
+    await press('[data-final-self="settings"]');
+    expect(openSettings).toHaveBeenCalledTimes(1);
+    expect(menu().open).toBe(false);
+  });
+
   it("refuses the password change without a password login", async () => {
     enterRoom("member", [], false);
     const opener = vi.fn();
