@@ -2,6 +2,7 @@
 // small dialog; "later" leaves the mic closed and the automatic start off.
 import { $as, esc, notify } from "../core/dom";
 import { isSpeaking69, mine } from "../core/permissions";
+import { showWithoutTakingFocus } from "../core/quiet-show";
 import { state } from "../core/state";
 import { save } from "../core/storage";
 import { serverNow } from "./mic-queue";
@@ -83,5 +84,6 @@ export function microphoneInvitation70(): void {
     }
     void requestMicrophone({ type: "invitation" });
   });
-  if (!element.open) element.show();
+  // It opens by itself: its start button must not take the caret, or a typed space starts the mic.
+  showWithoutTakingFocus(element);
 }

@@ -1,9 +1,9 @@
 // Notices the service sends through both text loops: each accepted once per session and room,
 // shown one at a time in arrival order.
 import { esc } from "../../core/dom";
+import { showWithoutTakingFocus } from "../../core/quiet-show";
 import { state } from "../../core/state";
-import { referenceDesktopDialog } from "../themed-dialog";
-import { showWithoutTakingFocus } from "./quiet-show";
+import { referenceDesktopDialog, showReferenceDesktopDialog } from "../themed-dialog";
 
 export const NOTICE_ID = "desktop-received-notice";
 
@@ -80,7 +80,7 @@ export function showNextDesktopNotice(): void {
     // However it closes, the next one follows.
     dialog.addEventListener("close", () => showNextDesktopNotice());
   }
-  showWithoutTakingFocus(dialog);
+  showWithoutTakingFocus(dialog, showReferenceDesktopDialog);
 }
 
 /**

@@ -3,11 +3,11 @@
 import { errorText, esc, notify } from "../../core/dom";
 import { listOf } from "../../core/guarded";
 import { mine } from "../../core/permissions";
+import { showWithoutTakingFocus } from "../../core/quiet-show";
 import { api } from "../../core/request";
 import { state } from "../../core/state";
 import { refreshRoomSoon } from "../../room/poll";
-import { showWithoutTakingFocus } from "../notices/quiet-show";
-import { referenceDesktopDialog } from "../themed-dialog";
+import { referenceDesktopDialog, showReferenceDesktopDialog } from "../themed-dialog";
 import { pollToOpen, type RoomPoll, roomPolls } from "./record";
 
 export const POLL_VIEW_ID = "reference-poll-view";
@@ -78,7 +78,7 @@ export function showReferencePoll(poll: RoomPoll): void {
     // A poll that had to wait opens once the view is free.
     dialog.addEventListener("close", () => openWaitingPoll());
   }
-  showWithoutTakingFocus(dialog);
+  showWithoutTakingFocus(dialog, showReferenceDesktopDialog);
   if (focused !== null) {
     const selector = focused === "ok" ? "[data-reference-ok]" : `[data-choice="${focused}"]`;
     const again = dialog.querySelector<HTMLButtonElement>(selector);
