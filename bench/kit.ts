@@ -40,10 +40,15 @@ export async function enterRoom(
   bench: Bench,
   nick: string,
   scripts: ReadonlyArray<() => void> = [],
+  login: { room?: string; password?: string } = {},
 ): Promise<RoomPage> {
-  const opened = await openPage(bench, `?room=${ROOM}`, scripts);
+  const opened = await openPage(bench, `?room=${login.room ?? ROOM}`, scripts);
   const { page } = opened;
   await page.locator("#login-dialog[open]").waitFor({ timeout: WAIT_MS });
+  if (login.password) {
+    await page.check('#login-form input[name="mode"][value="registered"]');
+    await page.fill("#login-password", login.password);
+  }
   await page.fill("#nickname", nick);
   await page.click("#login-submit");
   await page.locator("#view-room:not([hidden])").waitFor({ timeout: WAIT_MS });
@@ -54,14 +59,14 @@ const PRESENCES = ["available", "available", "available", "away", "busy", "phone
 const ROLES = ["member", "member", "member", "member", "vip", "admin"];
 
 /** Puts `count` people into the room beside the pages, with a mix of roles, states and captions. */
-export async function fillRoster(bench: Bench, count: number): Promise<void> {
+export async function fillRoster(bench: Bench, count: number, room = ROOM): Promise<void> {
   const members = Array.from({ length: count }, (_, i) => ({
     nick: `ضيف ${i + 1}`,
     role: ROLES[i % ROLES.length],
     presence: PRESENCES[i % PRESENCES.length],
     mood: i % 7 === 0 ? "في استراحة قصيرة" : "",
   }));
-  await bench.stack.control.action("room-add-members", { room: ROOM, members });
+  await bench.stack.control.action("room-add-members", { room, members });
 }
 
 interface Injected {
@@ -69,7 +74,12 @@ interface Injected {
 }
 
 /** Puts `count` messages into the room in batches; answers the id of the last one. */
-export async function injectMessages(bench: Bench, count: number, batch = 1000): Promise<number> {
+export async function injectMessages(
+  bench: Bench,
+  count: number,
+  batch = 1000,
+  room = ROOM,
+): Promise<number> {
   let last = 0;
   for (let done = 0; done < count; done += batch) {
     const size = Math.min(batch, count - done);
@@ -77,7 +87,7 @@ export async function injectMessages(bench: Bench, count: number, batch = 1000):
       nick: `ضيف ${((done + i) % 40) + 1}`,
       body: `رسالة رقم ${done + i + 1}: السلام عليكم ورحمة الله 🌹`,
     }));
-    const reply = await bench.stack.control.action<Injected>("room-inject", { room: ROOM, messages });
+    const reply = await bench.stack.control.action<Injected>("room-inject", { room, messages });
     last = reply.messages.at(-1)?.id ?? last;
   }
   return last;
@@ -90,6 +100,27 @@ export async function waitForMessage(page: Page, id: number, timeout = WAIT_MS):
     id,
     { timeout, polling: 50 },
   );
+}
+
+/** One operation of the service's JSON interface sent from here, as a page would; its reply. */
+export async function callService<T = Record<string, unknown>>(
+  bench: Bench,
+  op: string,
+  body?: unknown,
+  token = "",
+): Promise<T> {
+  const response = await fetch(new URL(`/api/live/${op}`, bench.stack.url), {
+    method: body === undefined ? "GET" : "POST",
+    headers: {
+      "content-type": "application/json",
+      "x-chat-device": "bench-device",
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const reply = (await response.json()) as T & { error?: string };
+  if (!response.ok) throw new Error(`${op}: ${response.status} ${reply.error ?? ""}`);
+  return reply;
 }
 
 /** The JS heap in use after a full collection, in bytes. */

@@ -14,6 +14,32 @@ export interface Row {
   /** Every run's figure, for the JSON. */
   values: number[];
   note?: string;
+  /** The target the median must reach. */
+  goal?: Goal;
+}
+
+/** A target for a median: at most `limit`, or under it when `under`. */
+export interface Goal {
+  limit: number;
+  under?: boolean;
+}
+
+export const atMost = (limit: number): Goal => ({ limit });
+export const under = (limit: number): Goal => ({ limit, under: true });
+
+/** Whether a row reaches its goal (null without one, or without a finite median). */
+export function reached(entry: Row): boolean | null {
+  const { goal } = entry;
+  const { median } = entry.summary;
+  if (!goal || !Number.isFinite(median)) return null;
+  return goal.under ? median < goal.limit : median <= goal.limit;
+}
+
+function goalText(entry: Row): string {
+  if (!entry.goal) return "";
+  const target = `${entry.goal.under ? "<" : "≤"} ${entry.goal.limit}`;
+  const verdict = reached(entry);
+  return verdict === null ? target : `${target} ${verdict ? "met" : "MISSED"}`;
 }
 
 /** A row over the runs' figures. */
@@ -28,16 +54,21 @@ function cells(entry: Row): string[] {
     `${median} ${entry.unit}`.trim(),
     entry.spread ?? spreadText(entry.summary),
     String(entry.summary.runs),
+    goalText(entry),
   ];
 }
 
-const HEADINGS = ["figure", "median", "spread (min–max)", "runs"];
+const HEADINGS = ["figure", "median", "spread (min–max)", "runs", "goal"];
 
 /** A plain text table for the terminal. */
 export function textTable(rows: readonly Row[]): string {
   const table = [HEADINGS, ...rows.map(cells)];
   const widths = HEADINGS.map((_, column) => Math.max(...table.map((line) => (line[column] ?? "").length)));
-  const line = (values: string[]) => values.map((value, i) => value.padEnd(widths[i] ?? 0)).join("  ");
+  const line = (values: string[]) =>
+    values
+      .map((value, i) => value.padEnd(widths[i] ?? 0))
+      .join("  ")
+      .trimEnd();
   return [
     line(HEADINGS),
     widths.map((width) => "-".repeat(width)).join("  "),

@@ -5,14 +5,17 @@ import { availableParallelism } from "node:os";
 import path from "node:path";
 import type { Browser } from "playwright-core";
 import { DIST_DIR, launchBrowser, type Stack, startStack } from "../e2e/harness";
+import { toneWav } from "../e2e/tone-file";
 import { REPO_ROOT } from "../service/server";
 import type { Bench } from "./kit";
 import { measureBundle } from "./measures/bundle";
+import { measureBusyRoom } from "./measures/busy-room";
 import { measureCamera } from "./measures/camera";
 import { measureDirectVoice } from "./measures/direct-voice";
 import { measureDirectory } from "./measures/directory";
 import { measureInteraction } from "./measures/interaction";
 import { measureLatency } from "./measures/latency";
+import { measureLongVisit } from "./measures/long-visit";
 import { measurePollApply } from "./measures/poll-apply";
 import { measureRelay } from "./measures/relay";
 import { measureStream } from "./measures/stream";
@@ -22,12 +25,14 @@ const MEASURES: Array<[string, (bench: Bench) => Promise<Row[]>]> = [
   ["bundle", async () => measureBundle(DIST_DIR)],
   ["directory", measureDirectory],
   ["poll-apply", measurePollApply],
+  ["busy-room", measureBusyRoom],
   ["stream", measureStream],
   ["latency", measureLatency],
   ["interaction", measureInteraction],
   ["relay", measureRelay],
   ["direct-voice", measureDirectVoice],
   ["camera", measureCamera],
+  ["long-visit", measureLongVisit],
 ];
 
 async function main(): Promise<void> {
@@ -44,7 +49,8 @@ async function main(): Promise<void> {
   try {
     // Started inside the try, so a browser that fails to launch does not leave the stand-in up.
     stack = await startStack();
-    browser = await launchBrowser();
+    // The fake microphone plays a generated tone, as in the voice tests.
+    browser = await launchBrowser([`--use-file-for-fake-audio-capture=${toneWav()}`]);
     const bench = { stack, browser };
     for (const [name, measure] of MEASURES) {
       if (wanted.length && !wanted.includes(name)) continue;

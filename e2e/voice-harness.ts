@@ -2,12 +2,12 @@
 // generated tone, one browser context per person, an autoplay policy and a microphone permission
 // per browser, and page-side probes that measure audio (WebRTC statistics, enabled tracks) rather
 // than trusting call logs. Every page records the peer connections and the capture streams it makes.
-import { mkdirSync, writeFileSync } from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
 import { chromiumPath, type Stack, startStack } from "./harness";
+import { toneWav } from "./tone-file";
+
+export { toneWav };
 
 export type MicPermission = "granted" | "denied";
 /** "free": media may play without a gesture; "gesture": the browser's default, a gesture first. */
@@ -16,34 +16,6 @@ export type AutoplayPolicy = "free" | "gesture";
 export interface VoiceBrowserOptions {
   mic?: MicPermission;
   autoplay?: AutoplayPolicy;
-}
-
-/** A 16-bit mono WAV of a sine tone, written once per process; its path. */
-export function toneWav(hz = 440, seconds = 6, rate = 48000): string {
-  const dir = path.join(os.tmpdir(), `korvani-voice-${process.pid}`);
-  mkdirSync(dir, { recursive: true });
-  const file = path.join(dir, `tone-${hz}-${seconds}-${rate}.wav`);
-  const samples = Math.round(seconds * rate);
-  const data = Buffer.alloc(samples * 2);
-  for (let i = 0; i < samples; i += 1) {
-    data.writeInt16LE(Math.round(Math.sin((2 * Math.PI * hz * i) / rate) * 0.5 * 32767), i * 2);
-  }
-  const header = Buffer.alloc(44);
-  header.write("RIFF", 0, "ascii");
-  header.writeUInt32LE(36 + data.length, 4);
-  header.write("WAVE", 8, "ascii");
-  header.write("fmt ", 12, "ascii");
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20); // PCM
-  header.writeUInt16LE(1, 22); // mono
-  header.writeUInt32LE(rate, 24);
-  header.writeUInt32LE(rate * 2, 28);
-  header.writeUInt16LE(2, 32);
-  header.writeUInt16LE(16, 34);
-  header.write("data", 36, "ascii");
-  header.writeUInt32LE(data.length, 40);
-  writeFileSync(file, Buffer.concat([header, data]));
-  return file;
 }
 
 /** The Chromium flags of a voice browser. */

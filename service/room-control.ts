@@ -8,6 +8,8 @@ import {
   type LiveMember,
   type LiveRoom,
   liveRoom,
+  messageStyle,
+  type PrivateMessageRecord,
   publicMember,
   removeMember,
 } from "./room-live";
@@ -57,7 +59,8 @@ const MEMBER_FIELDS = new Set([
 export const roomControlActions: Array<[string, ControlAction]> = [
   [
     // {room, messages?: [{nick, body, user?, role?, style?, clientId?, image?, created?}],
-    //  events?: [{kind, nick, created?}]} puts text into the room as if it had been sent.
+    //  events?: [{kind, nick, created?}], privates?: [{from, to, body}] (present members by id or
+    //  nick)} puts text into the room as if it had been sent.
     "room-inject",
     (store, body) => {
       const live = roomOf(store, body);
@@ -91,7 +94,26 @@ export const roomControlActions: Array<[string, ControlAction]> = [
         if (typeof item.created === "number") event.created = item.created;
         return event;
       });
-      return { messages, events };
+      const privates = (Array.isArray(body.privates) ? body.privates : []).map((entry) => {
+        const item = record(entry);
+        const sender = memberOf(live, { id: item.from, nick: item.from });
+        const target = memberOf(live, { id: item.to, nick: item.to });
+        live.lastPrivateId += 1;
+        const stored: PrivateMessageRecord = {
+          id: live.lastPrivateId,
+          sender: sender.id,
+          target: target.id,
+          nick: sender.nick,
+          target_nick: target.nick,
+          body: typeof item.body === "string" ? item.body : "",
+          style: messageStyle(sender),
+          created: now,
+          sender_principal: sender.principal,
+        };
+        live.privates.push(stored);
+        return stored;
+      });
+      return { messages, events, privates };
     },
   ],
   [

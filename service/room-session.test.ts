@@ -177,6 +177,35 @@ describe("text", () => {
     });
   });
 
+  it("private messages put in reach their two people only, under the sender's name", async () => {
+    const [samer, reem] = [await guest("سامر"), await guest("ريم")];
+    for (const token of [samer, reem]) await call("join", token, { room: "aleppo" });
+    await action("room-add-members", { room: "aleppo", members: [{ nick: "هدى" }] });
+    await action("room-inject", {
+      room: "aleppo",
+      privates: [
+        { from: "هدى", to: "سامر", body: "أهلا" },
+        { from: "سامر", to: "هدى", body: "وعليكم" },
+      ],
+    });
+    const seen = async (token: string) =>
+      (
+        (await chatPoll(token)).json.privateMessages as Array<{
+          nick: string;
+          target_nick: string;
+          body: string;
+        }>
+      ).map((m) => [m.nick, m.target_nick, m.body]);
+    expect(await seen(samer)).toEqual([
+      ["هدى", "سامر", "أهلا"],
+      ["سامر", "هدى", "وعليكم"],
+    ]);
+    expect(await seen(reem)).toEqual([]);
+    expect(
+      await action("room-inject", { room: "aleppo", privates: [{ from: "غائب", to: "سامر" }] }),
+    ).toHaveProperty("error");
+  });
+
   it("a join starts after the recent history", async () => {
     await action("room-inject", {
       room: "aleppo",

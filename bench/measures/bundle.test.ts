@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { firstRenderScripts } from "./bundle";
+import { chunkName, firstRenderScripts } from "./bundle";
 
 describe("firstRenderScripts", () => {
   it("takes module scripts and modulepreloads of this origin, once each, in page order", () => {
@@ -20,5 +20,16 @@ describe("firstRenderScripts", () => {
       "/assets/vendor-b2.js",
       "./assets/relative.js",
     ]);
+  });
+});
+
+describe("chunkName", () => {
+  it.each([
+    ["/dist/assets/control-chunk-DN5eO6KI.js", "control-chunk"],
+    ["/dist/assets/index-BzpxT_j-.js", "index"],
+    ["/dist/service-worker.js", "service-worker"],
+    ["/dist/assets/outgoing-audio-dialog-JdJhtOkl.mjs", "outgoing-audio-dialog"],
+  ])("%s is %s", (file, name) => {
+    expect(chunkName(file)).toBe(name);
   });
 });

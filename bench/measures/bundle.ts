@@ -3,7 +3,7 @@
 import { readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
-import { type Row, row } from "../report";
+import { atMost, type Row, row } from "../report";
 
 /** The same-origin script addresses index.html loads before the first render, in page order. */
 export function firstRenderScripts(html: string): string[] {
@@ -34,7 +34,17 @@ function allScripts(directory: string): string[] {
 }
 
 const gzipped = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
-const kilobytes = (bytes: number) => bytes / 1024;
+/** Kilobytes of 1000 bytes, as the build's own size report counts them. */
+const kilobytes = (bytes: number) => bytes / 1000;
+
+/** A built file's name without its directory and content hash: "control-chunk" for control-chunk-DN5eO6KI.js. */
+export function chunkName(file: string): string {
+  return path.basename(file).replace(/(-[A-Za-z0-9_-]{8})?\.m?js$/, "");
+}
+
+/** Goals for the gzipped JS, in kB. */
+export const FIRST_RENDER_GOAL_KB = 60;
+export const ALL_JS_GOAL_KB = 120;
 
 export function measureBundle(dist: string): Row[] {
   const html = readFileSync(path.join(dist, "index.html"), "utf8");
@@ -43,14 +53,24 @@ export function measureBundle(dist: string): Row[] {
   const sum = (files: string[]) => files.reduce((total, file) => total + gzipped(file), 0);
   const raw = (files: string[]) => files.reduce((total, file) => total + readFileSync(file).length, 0);
   const exact = { spread: "exact" };
+  const later = all.filter((file) => !first.includes(file));
+  const listed = (files: string[]) =>
+    files
+      .map((file) => ({ name: chunkName(file), size: kilobytes(gzipped(file)) }))
+      .sort((a, b) => b.size - a.size)
+      .map((chunk) => `${chunk.name} ${chunk.size.toFixed(1)}`)
+      .join(", ");
   return [
-    row("JS for the first render, gzip -9", "KiB", [kilobytes(sum(first))], {
+    row("JS for the first render, gzip -9", "kB", [kilobytes(sum(first))], {
       ...exact,
-      note: `${first.length} file(s), ${kilobytes(raw(first)).toFixed(1)} KiB before gzip`,
+      goal: atMost(FIRST_RENDER_GOAL_KB),
+      note: `${first.length} file(s) (${listed(first)}), ${kilobytes(raw(first)).toFixed(1)} kB before gzip`,
     }),
-    row("all client JS in dist/, gzip -9", "KiB", [kilobytes(sum(all))], {
+    row("all client JS in dist/ but the RTC SDK, gzip -9", "kB", [kilobytes(sum(all))], {
       ...exact,
-      note: `${all.length} file(s), ${kilobytes(raw(all)).toFixed(1)} KiB before gzip`,
+      goal: atMost(ALL_JS_GOAL_KB),
+      note: `${all.length} file(s), ${kilobytes(raw(all)).toFixed(1)} kB before gzip; loaded on demand (kB gzipped): ${listed(later) || "none"}`,
     }),
+    row("  of that, loaded on demand", "kB", [kilobytes(sum(later))], exact),
   ];
 }

@@ -1,17 +1,20 @@
-// Interaction delay in a full room (500 members, 2,000 messages taken in): Event Timing's
-// duration, input to the next paint, of clicking send and of clicking a member's card.
+// Interaction delay in a full room (500 members, 2,000 messages taken in), signed in as its owner:
+// Event Timing's duration, input to the next paint, of clicking send, of clicking a member's card
+// (the member menu), of opening a profile from that menu and of opening the room control dialog.
+// The last two draw after a reply of the service; beside them, that reply's end to the frame that
+// shows the dialog, and the click to that frame.
 import type { Page } from "playwright-core";
 import {
   type Bench,
+  callService,
   enterRoom,
   fillRoster,
   injectMessages,
   pause,
-  ROOM,
   WAIT_MS,
   waitForMessage,
 } from "../kit";
-import { type Row, row } from "../report";
+import { atMost, type Row, row } from "../report";
 
 const RUNS = 5;
 const MEMBERS = 500;
@@ -76,15 +79,103 @@ function interactionRow(figure: string, values: number[], note?: string): Row {
   return base;
 }
 
+/** Runs before the client: stamps when each dialog next opens, and when the frame after that ends. */
+function stampDialogs(): void {
+  const page = window as unknown as DrawWindow;
+  page.benchOpened = {};
+  performance.setResourceTimingBufferSize(100_000);
+  new MutationObserver((records) => {
+    for (const record of records) {
+      const dialog = record.target as HTMLElement;
+      if (!dialog.id || !dialog.hasAttribute("open") || page.benchOpened[dialog.id]) continue;
+      const stamp = { open: performance.now(), drawn: 0 };
+      page.benchOpened[dialog.id] = stamp;
+      requestAnimationFrame(() => setTimeout(() => (stamp.drawn = performance.now()), 0));
+    }
+  }).observe(document, { subtree: true, attributes: true, attributeFilter: ["open"] });
+}
+
+interface DrawWindow {
+  benchOpened: Record<string, { open: number; drawn: number }>;
+}
+
+interface Opening {
+  /** Event Timing of the click. */
+  delay: number;
+  /** From the end of the service's reply to the frame that shows the dialog. */
+  afterReply: number;
+  /** From the click to that frame. */
+  total: number;
+}
+
+/** Clicks `selector`, waits for the dialog `dialog` to be drawn; the three figures of that. */
+async function opening(page: Page, selector: string, dialog: string, request: string): Promise<Opening> {
+  const since = await page.evaluate((id) => {
+    delete (window as unknown as DrawWindow).benchOpened[id];
+    return performance.now();
+  }, dialog);
+  await page.click(selector);
+  const drawn = await page
+    .waitForFunction((id) => (window as unknown as DrawWindow).benchOpened[id]?.drawn || 0, dialog, {
+      timeout: WAIT_MS,
+      polling: 20,
+    })
+    .then((handle) => handle.jsonValue() as Promise<number>);
+  await pause(REPORT_MS);
+  const delay = await longestSince(page, since);
+  const replied = await page.evaluate(
+    ({ from, name }) =>
+      Math.max(
+        0,
+        ...performance
+          .getEntriesByType("resource")
+          .filter((entry) => entry.startTime >= from && entry.name.includes(`/api/live/${name}`))
+          .map((entry) => (entry as PerformanceResourceTiming).responseEnd),
+      ),
+    { from: since, name: request },
+  );
+  return { delay, afterReply: replied ? drawn - replied : Number.NaN, total: drawn - since };
+}
+
+/** Closes every open dialog through its own close button, so the client's close path runs. */
+async function closeDialogs(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const dialog of document.querySelectorAll<HTMLDialogElement>("dialog[open]")) {
+      const button = dialog.querySelector<HTMLButtonElement>(".close-dialog");
+      if (button) button.click();
+      else dialog.close();
+    }
+  });
+  await page.waitForFunction(() => !document.querySelector("dialog[open]"), undefined, { timeout: WAIT_MS });
+}
+
+/** The staff login that opens the room control dialog, and the registered person whose profile opens. */
+const STAFF = { room: "damascus-nights", nick: "Layla", password: "layla-pass-1" };
+const PROFILE = { nick: "سامي", password: "sami-pass-1" };
+
 export async function measureInteraction(bench: Bench): Promise<Row[]> {
   const { control } = bench.stack;
   await control.reset();
-  const opened = await enterRoom(bench, "متفاعل", [observeEvents]);
+  const { room } = STAFF;
+  // The person whose profile opens: present under a real account with a protected name, whose menu
+  // carries the profile row.
+  const sami = await callService<{ profileId: string }>(bench, "session", {
+    mode: "registered",
+    nick: PROFILE.nick,
+    password: PROFILE.password,
+    room,
+  });
+  const opened = await enterRoom(bench, STAFF.nick, [observeEvents, stampDialogs], STAFF);
   const { page } = opened;
   try {
-    await control.action("room-options", { room: ROOM, pageSize: 200 });
-    await fillRoster(bench, MEMBERS - 1);
-    const last = await injectMessages(bench, HISTORY);
+    await control.action("room-options", { room, pageSize: 200 });
+    const { members } = await control.action<{ members: Array<{ id: string }> }>("room-add-members", {
+      room,
+      members: [{ nick: PROFILE.nick, profile_id: sami.profileId, role: "admin", name_kind: "protected" }],
+    });
+    const samiId = members[0]!.id;
+    await fillRoster(bench, MEMBERS - 2, room);
+    const last = await injectMessages(bench, HISTORY, 1000, room);
     await waitForMessage(page, last, 60_000);
     await page.waitForFunction(
       (count) => document.getElementById("member-count")?.textContent === String(count),
@@ -93,23 +184,54 @@ export async function measureInteraction(bench: Bench): Promise<Row[]> {
     );
     const send: number[] = [];
     const member: number[] = [];
+    const profile: Opening[] = [];
+    const roomControl: Opening[] = [];
     const cards = page.locator("#members-list [data-member-menu]");
+    const samiCard = page.locator(`#members-list [data-member-menu="${samiId}"]`);
     for (let run = 0; run < RUNS; run += 1) {
       await page.fill("#message-input", `تجربة إرسال رقم ${run + 1}`);
       send.push(await timed(page, () => page.click("#send-button")));
       const card = cards.nth(Math.floor(((run + 1) * MEMBERS) / (RUNS + 2)));
       await card.scrollIntoViewIfNeeded();
       member.push(await timed(page, () => card.click()));
-      // Whatever the click opened goes, so the next run starts from the same room view.
-      await page.evaluate(() => {
-        for (const dialog of document.querySelectorAll("dialog[open]")) (dialog as HTMLDialogElement).close();
-      });
+      await page.locator("#member-menu[open]").waitFor({ timeout: WAIT_MS });
+      await closeDialogs(page);
+      await samiCard.scrollIntoViewIfNeeded();
+      await samiCard.click();
+      await page.locator('#member-menu[open] [data-member-action="profile"]').waitFor({ timeout: WAIT_MS });
+      profile.push(
+        await opening(page, '#member-menu [data-member-action="profile"]', "member-profile", "profile"),
+      );
+      await closeDialogs(page);
+      roomControl.push(await opening(page, "#room-control-button", "room-control-dialog", "room-control"));
+      await closeDialogs(page);
     }
-    const note = `${MEMBERS} members, ${HISTORY} messages taken in; Event Timing reports only ≥ ${THRESHOLD_MS} ms`;
-    return [
-      interactionRow("interaction delay: click send (goal ≤ 16)", send, note),
-      interactionRow("interaction delay: click a member (goal ≤ 16)", member),
+    const note = `${MEMBERS} members, ${HISTORY} messages taken in, signed in as the room's owner; Event Timing reports only ≥ ${THRESHOLD_MS} ms`;
+    const goal = atMost(THRESHOLD_MS);
+    const openingRows = (label: string, list: Opening[], request: string) => [
+      interactionRow(
+        `interaction delay: open ${label}`,
+        list.map((entry) => entry.delay),
+      ),
+      row(
+        `  the service's ${request} reply → the dialog drawn`,
+        "ms",
+        list.map((entry) => entry.afterReply),
+      ),
+      row(
+        "  the click → the dialog drawn, round trip included",
+        "ms",
+        list.map((entry) => entry.total),
+      ),
     ];
+    const rows = [
+      interactionRow("interaction delay: click send", send, note),
+      interactionRow("interaction delay: click a member, opening the member menu", member),
+      ...openingRows("a profile from the member menu", profile, "profile"),
+      ...openingRows("the room control dialog", roomControl, "room-control"),
+    ];
+    for (const entry of rows) if (entry.figure.startsWith("interaction")) entry.goal = goal;
+    return rows;
   } finally {
     await opened.close();
     await control.reset();

@@ -5,7 +5,7 @@
 // Injections and collections happen outside the timed windows.
 import { TEXT_MORE_MS } from "../../src/room/poll-cadence";
 import { type Bench, enterRoom, heapAfterGc, injectMessages, pause, ROOM, waitForMessage } from "../kit";
-import { type Row, row } from "../report";
+import { atMost, type Row, row } from "../report";
 import { median } from "../stats";
 
 const RUNS = 3;
@@ -108,12 +108,13 @@ export async function measureStream(bench: Bench): Promise<Row[]> {
       growth.map((bytes) => bytes / 1024),
     ),
     row(`  of that, per message after the first ${MIDWAY.toLocaleString("en")}`, "B", perMessage),
-    row(`  apply of one snapshot (${TEXT_APPLY_MEASURE}; goal ≤ 3)`, "ms", applies),
+    row(`  apply of one snapshot (${TEXT_APPLY_MEASURE})`, "ms", applies, { goal: atMost(3) }),
     row("  time to take them all in", "s", seconds),
     row(
-      `  the take-in against the cadence floor (snapshots × (${TEXT_MORE_MS} ms + round trip); goal ≤ 1.15)`,
+      `  the take-in against the cadence floor (snapshots × (${TEXT_MORE_MS} ms + round trip))`,
       "×",
       ratio,
+      { goal: atMost(1.15) },
     ),
     row("  the text receiver's round trip", "ms", trips),
   ];

@@ -1,0 +1,148 @@
+// A long stay in one page: 50 visits to a room, each one entering through the entry dialog,
+// taking the mic (capture, the audio graph, the relay upload and a direct connection to a
+// listener who stays in the room) and leaving by the exit dialog. Then the JS heap after a full
+// collection and what the leftover probe counts, against the same page before its first join.
+import type { Page } from "playwright-core";
+import { DIST_DIR } from "../../e2e/harness";
+import { type Bench, enterRoom, heapAfterGc, openPage, pause, ROOM, WAIT_MS } from "../kit";
+import { installLeftoverProbe, type Leftovers, readLeftovers } from "../leftovers";
+import { atMost, type Row, row, under } from "../report";
+import { toSources } from "../source-map";
+
+const VISITS = Number(process.env.BENCH_VISITS ?? 50);
+/** Time for a visit's last callbacks (a closing connection, the 5 s toast) to run out after leaving. */
+const SETTLE_MS = 6000;
+const HEAP_GOAL_MB = 2;
+const PRESSES = 3;
+const PRESS_WAIT_MS = 3000;
+
+const left = (page: Page) => page.evaluate(readLeftovers);
+
+/** One visit; answers how many mic presses went unanswered before one took the seat. */
+async function visit(page: Page, nick: string): Promise<number> {
+  await page.click(`#rooms-grid [data-join="${ROOM}"]`);
+  await page.locator("#login-dialog[open]").waitFor({ timeout: WAIT_MS });
+  await page.fill("#nickname", nick);
+  await page.click("#login-submit");
+  await page.locator("#view-room:not([hidden])").waitFor({ timeout: WAIT_MS });
+  // The mic button does nothing before a poll has put the visitor in the roster.
+  await page.waitForFunction(() => document.getElementById("member-count")?.textContent === "2", undefined, {
+    timeout: WAIT_MS,
+  });
+  let ignored = 0;
+  for (;;) {
+    await page.click("#composer-mic");
+    const started = Date.now();
+    while (Date.now() - started < PRESS_WAIT_MS && (await left(page)).tracks === 0) await pause(100);
+    if ((await left(page)).tracks > 0) break;
+    ignored += 1;
+    if (ignored === PRESSES) {
+      const toast = await page.evaluate(() => document.getElementById("toast")?.textContent);
+      throw new Error(`${PRESSES} mic presses took no capture (toast: ${toast})`);
+    }
+  }
+  // The seat is taken and the listener's direct connection carries the microphone.
+  const since = Date.now();
+  while ((await left(page)).peers === 0) {
+    if (Date.now() - since > WAIT_MS) throw new Error("no direct connection after the mic");
+    await pause(100);
+  }
+  await page.click("#leave-room");
+  await page.locator("#room-exit-dialog[open]").waitFor({ timeout: WAIT_MS });
+  await page.click("#room-exit-confirm");
+  await page.locator("#view-rooms:not([hidden])").waitFor({ timeout: WAIT_MS });
+  return ignored;
+}
+
+interface Reading {
+  heap: number;
+  left: Leftovers;
+}
+
+async function reading(page: Page, heap: () => Promise<number>): Promise<Reading> {
+  await pause(SETTLE_MS);
+  const bytes = await heap();
+  return { heap: bytes, left: await page.evaluate(readLeftovers) };
+}
+
+/** The sites of `after` that `before` does not hold (as many times as they are extra). */
+export function extraSites(before: readonly string[], after: readonly string[]): string[] {
+  const counts = new Map<string, number>();
+  for (const site of before) counts.set(site, (counts.get(site) ?? 0) + 1);
+  const extra: string[] = [];
+  for (const site of after) {
+    const left = counts.get(site) ?? 0;
+    if (left > 0) counts.set(site, left - 1);
+    else extra.push(site);
+  }
+  return extra;
+}
+
+const COUNTS: Array<[keyof Omit<Leftovers, "sites">, string]> = [
+  ["peers", "peer connections not closed"],
+  ["audioNodes", "audio nodes reachable in an open context"],
+  ["audioContexts", "audio contexts open"],
+  ["tracks", "live capture tracks"],
+  ["timeouts", "pending timeouts"],
+  ["intervals", "running intervals"],
+  ["listeners", "window and document listeners"],
+];
+
+export async function measureLongVisit(bench: Bench): Promise<Row[]> {
+  const { control } = bench.stack;
+  await control.reset();
+  const listener = await enterRoom(bench, "مستمع دائم");
+  const visitor = await openPage(bench, "", [installLeftoverProbe]);
+  const { page } = visitor;
+  const session = await visitor.context.newCDPSession(page);
+  try {
+    await page.locator(`#rooms-grid [data-join="${ROOM}"]`).waitFor({ timeout: WAIT_MS });
+    const heap = () => heapAfterGc(session);
+    const before = await reading(page, heap);
+    let first: Reading | undefined;
+    let ignored = 0;
+    const started = Date.now();
+    for (let i = 0; i < VISITS; i += 1) {
+      ignored += await visit(page, "زائر متكرر");
+      if (i === 0) first = await reading(page, heap);
+    }
+    const seconds = (Date.now() - started) / 1000;
+    const after = await reading(page, heap);
+    const mb = (bytes: number) => bytes / 1e6;
+    const rows: Row[] = [
+      row(
+        `long visit: JS heap growth after ${VISITS} joins and leaves`,
+        "MB",
+        [mb(after.heap - before.heap)],
+        {
+          goal: under(HEAP_GOAL_MB),
+          spread: "one page",
+          note: `${VISITS} visits in one page, each: entry dialog, the mic taken with a listener's direct connection, the exit dialog; ${seconds.toFixed(0)} s; ${ignored} mic press(es) took no capture and were repeated; against the directory before the first join, a full collection before each reading`,
+        },
+      ),
+      row("  of that, after the first visit", "MB", [mb((first?.heap ?? Number.NaN) - before.heap)], {
+        spread: "one page",
+      }),
+    ];
+    for (const [key, label] of COUNTS) {
+      rows.push(
+        row(`  ${label}, more than before the first join`, "", [after.left[key] - before.left[key]], {
+          goal: atMost(0),
+          spread: `${before.left[key]} before, ${first?.left[key] ?? "–"} after one visit, ${after.left[key]} after ${VISITS}`,
+        }),
+      );
+    }
+    const extra = extraSites(before.left.sites, after.left.sites).map((site) => toSources(site, DIST_DIR));
+    if (extra.length) {
+      rows.at(-1)!.note = `left after ${VISITS} visits: ${[...new Set(extra)]
+        .map((site) => `${extra.filter((s) => s === site).length}× ${site}`)
+        .join("; ")}`;
+    }
+    return rows;
+  } finally {
+    await session.detach().catch(() => {});
+    await visitor.close();
+    await listener.close();
+    await control.reset();
+  }
+}
