@@ -98,7 +98,14 @@ export function fakeService(): FakeService {
 
 /** The long-lived engines, as inert recorders. */
 export const fakeClient = {
-  voiceMeter: { attach: vi.fn(), remove: vi.fn(), clear: vi.fn(), measure: vi.fn(() => 0), unlock: vi.fn() },
+  voiceMeter: {
+    attach: vi.fn(),
+    remove: vi.fn(),
+    clear: vi.fn(),
+    measure: vi.fn(() => 0),
+    unlock: vi.fn(),
+    rest: vi.fn(),
+  },
   agoraMedia: {
     sync: vi.fn(),
     renewDue: vi.fn(),

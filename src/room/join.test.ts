@@ -182,6 +182,15 @@ describe("leaving", () => {
     expect(document.getElementById("view-rooms")?.hidden).toBe(false);
   });
 
+  it("back in the directory the shared audio context rests; moving straight to another room keeps it", async () => {
+    inRoom();
+    await leaveRoom();
+    expect(fakeClient.voiceMeter.rest).toHaveBeenCalledTimes(1);
+    inRoom();
+    await leaveRoom(false);
+    expect(fakeClient.voiceMeter.rest).toHaveBeenCalledTimes(1);
+  });
+
   it("the teardown stops the voice paths and switches listening back on", () => {
     inRoom();
     state.listenMuted = true;

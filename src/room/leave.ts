@@ -8,6 +8,7 @@ import { hooks } from "../core/hooks";
 import { api } from "../core/request";
 import { state } from "../core/state";
 import { endVisit } from "../core/visit";
+import { client } from "../voice/client";
 import { syncRoomAudio } from "../voice/speaker";
 import { cancelPollTimer } from "./poll-timer";
 import { saveReturnRoom } from "./return-room";
@@ -35,6 +36,8 @@ export async function leaveRoom(redirect = true): Promise<void> {
   cancelPollTimer();
   endVisit();
   stopVoice();
+  // Back in the directory the shared audio context rests, so the platform frees the visit's graph.
+  if (redirect) client?.voiceMeter?.rest();
 
   state.lastRosterMarkup = null;
   state.lastPrivateMarkup = null;

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { readFrame, rms, VoiceMeter } from "./meter";
 
 describe("speech reading", () => {
@@ -62,8 +62,22 @@ class FakeContext extends EventTarget {
     return new FakeNode();
   }
   async resume() {
+    if (this.suspending) await this.suspending;
     this.state = "running";
     this.dispatchEvent(new Event("statechange"));
+  }
+  suspends = 0;
+  suspending: Promise<void> | null = null;
+  // Like the platform's: the state changes when the promise settles, and a resume asked for
+  // meanwhile comes after it.
+  suspend() {
+    this.suspends += 1;
+    this.suspending = Promise.resolve().then(() => {
+      this.state = "suspended";
+      this.suspending = null;
+      this.dispatchEvent(new Event("statechange"));
+    });
+    return this.suspending;
   }
   async close() {
     this.state = "closed";
@@ -93,6 +107,27 @@ describe("the voice meter", () => {
     const reading = meter.measure("u1", 1000);
     expect(reading.speaking).toBe(true);
     expect(reading.level).toBeCloseTo(0.6);
+  });
+
+  it("rests a running context between visits; an unlock during the rest runs it again", async () => {
+    (window as unknown as { AudioContext: unknown }).AudioContext = FakeContext;
+    const meter = new VoiceMeter();
+    const made = FakeContext.made.length;
+    meter.rest();
+    expect(FakeContext.made).toHaveLength(made);
+    const context = meter.unlock() as unknown as FakeContext;
+    await Promise.resolve();
+    meter.rest();
+    meter.rest();
+    expect(context.suspends).toBe(1);
+    await vi.waitFor(() => expect(context.state).toBe("suspended"));
+    meter.unlock();
+    await vi.waitFor(() => expect(context.state).toBe("running"));
+    // A join right after leaving: the context still reads running while its suspension is pending.
+    meter.rest();
+    meter.unlock();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(context.state).toBe("running");
   });
 
   it("makes a fresh context after close, with no meters", () => {

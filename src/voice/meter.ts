@@ -43,6 +43,7 @@ type AudioContextCtor = new (options?: AudioContextOptions) => AudioContext;
 export class VoiceMeter {
   context: AudioContext | null = null;
   readonly sources = new Map<string, Meter>();
+  private resting = false;
   /** Runs on every state change of a context this meter made. */
   private readonly onStateChange: () => void;
 
@@ -74,7 +75,8 @@ export class VoiceMeter {
   /** The context, asked to run; called from gestures and before every capture. */
   unlock(): AudioContext | null {
     const context = this.prepare();
-    if (context && context.state !== "running") {
+    // A rest still under way would suspend it after this call: resume behind it.
+    if (context && (context.state !== "running" || this.resting)) {
       try {
         void context.resume().catch(() => {});
       } catch {
@@ -137,6 +139,26 @@ export class VoiceMeter {
 
   clear(): void {
     for (const id of [...this.sources.keys()]) this.remove(id);
+  }
+
+  /**
+   * Suspends a running context between visits. The platform keeps a running context's stream
+   * sources and destinations and its worklet nodes alive, disconnected or not (an unconnected
+   * worklet even goes on processing), so a visit's capture graph is freed only while the context
+   * rests; the next `unlock` runs it again.
+   */
+  rest(): void {
+    const context = this.context;
+    if (context?.state !== "running" || this.resting) return;
+    this.resting = true;
+    const rested = () => {
+      this.resting = false;
+    };
+    try {
+      context.suspend().then(rested, rested);
+    } catch {
+      rested();
+    }
   }
 
   /** Ends the context for good; the next `prepare` makes a fresh one. */
