@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { parseSourceMap, toSources } from "./source-map";
+import { charsBySource, parseSourceMap, toSources } from "./source-map";
 
 // Line 1: column 0 from a.ts line 1; column 9 from b.ts line 3. Line 2: column 0 from b.ts line 2
 // (the fields are deltas: +9 columns, +1 source, +2 lines, +2 columns; then -1 line).
@@ -28,5 +28,15 @@ describe("source maps", () => {
     expect(
       toSources("timeout f (/assets/index-x1.js:1:10) < /assets/other.js:1:1 < (<anonymous>:3:4)", dist),
     ).toBe("timeout f (src/b.ts:3) < /assets/other.js:1:1 < (<anonymous>:3:4)");
+  });
+
+  it("counts each source's share of the built text", () => {
+    // Line 1: 9 characters from a.ts, then 6 from b.ts; line 2: 4 from b.ts.
+    expect(charsBySource("aaaaaaaaabbbbbb\nbbbb", RAW)).toEqual(
+      new Map([
+        ["src/a.ts", 9],
+        ["src/b.ts", 10],
+      ]),
+    );
   });
 });

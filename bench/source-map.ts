@@ -56,6 +56,24 @@ export function decodeMappings(mappings: string): Segment[][] {
   return lines;
 }
 
+/**
+ * Characters of the built `code` that each source accounts for (each mapped segment runs to the
+ * next one or to the end of its line), by source path as the map names it.
+ */
+export function charsBySource(code: string, raw: RawMap): Map<string, number> {
+  const totals = new Map<string, number>();
+  const lines = code.split("\n");
+  decodeMappings(raw.mappings).forEach((segments, index) => {
+    const length = lines[index]?.length ?? 0;
+    segments.forEach((segment, i) => {
+      const end = segments[i + 1]?.[0] ?? length;
+      const source = (raw.sources[segment[1]] ?? "?").replace(/^(\.\.\/)+/, "");
+      totals.set(source, (totals.get(source) ?? 0) + Math.max(0, end - segment[0]));
+    });
+  });
+  return totals;
+}
+
 export interface SourceMap {
   /** "src/room/poll.ts:42" for a 1-based line and column of the built file, or null. */
   lookup(line: number, column: number): string | null;

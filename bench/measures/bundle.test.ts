@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { chunkName, firstRenderScripts } from "./bundle";
+import { chunkName, firstRenderScripts, folderOf } from "./bundle";
 
 describe("firstRenderScripts", () => {
   it("takes module scripts and modulepreloads of this origin, once each, in page order", () => {
@@ -31,5 +31,17 @@ describe("chunkName", () => {
     ["/dist/assets/outgoing-audio-dialog-JdJhtOkl.mjs", "outgoing-audio-dialog"],
   ])("%s is %s", (file, name) => {
     expect(chunkName(file)).toBe(name);
+  });
+});
+
+describe("folderOf", () => {
+  it.each([
+    ["src/voice/relay.ts", "src/voice"],
+    ["src/main.ts", "src"],
+    ["node_modules/vite/preload-helper.js", "node_modules/vite"],
+    ["node_modules/@scope/pkg/x.js", "node_modules/@scope/pkg"],
+    ["index.html", "index.html"],
+  ])("%s is in %s", (source, folder) => {
+    expect(folderOf(source)).toBe(folder);
   });
 });

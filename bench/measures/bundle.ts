@@ -1,9 +1,10 @@
 // Gzipped JS of the build: what the first render needs (the module scripts and modulepreloads of
 // index.html) and every client script in dist/.
-import { readdirSync, readFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
 import { atMost, type Row, row } from "../report";
+import { charsBySource } from "../source-map";
 
 /** The same-origin script addresses index.html loads before the first render, in page order. */
 export function firstRenderScripts(html: string): string[] {
@@ -46,6 +47,35 @@ export function chunkName(file: string): string {
 export const FIRST_RENDER_GOAL_KB = 60;
 export const ALL_JS_GOAL_KB = 120;
 
+/** "src/voice" for src/voice/relay.ts, "node_modules/x" for a package's file. */
+export function folderOf(source: string): string {
+  const parts = source.split("/");
+  if (parts[0] === "node_modules") return parts.slice(0, parts[1]?.startsWith("@") ? 3 : 2).join("/");
+  return parts.length > 2 ? parts.slice(0, 2).join("/") : parts.slice(0, -1).join("/") || source;
+}
+
+/** The gzipped size of `files` shared among their source folders by characters, largest first. */
+function byFolder(files: string[]): string {
+  const totals = new Map<string, number>();
+  for (const file of files) {
+    const mapFile = `${file}.map`;
+    if (!existsSync(mapFile)) continue;
+    const code = readFileSync(file, "utf8");
+    const chars = charsBySource(code, JSON.parse(readFileSync(mapFile, "utf8")));
+    const all = [...chars.values()].reduce((sum, n) => sum + n, 0) || 1;
+    const size = kilobytes(gzipped(file));
+    for (const [source, n] of chars) {
+      const folder = folderOf(source);
+      totals.set(folder, (totals.get(folder) ?? 0) + (size * n) / all);
+    }
+  }
+  return [...totals]
+    .sort((a, b) => b[1] - a[1])
+    .filter(([, size]) => size >= 0.5)
+    .map(([folder, size]) => `${folder} ${size.toFixed(1)}`)
+    .join(", ");
+}
+
 export function measureBundle(dist: string): Row[] {
   const html = readFileSync(path.join(dist, "index.html"), "utf8");
   const first = firstRenderScripts(html).map((address) => path.join(dist, address.replace(/^\.?\//, "")));
@@ -64,7 +94,7 @@ export function measureBundle(dist: string): Row[] {
     row("JS for the first render, gzip -9", "kB", [kilobytes(sum(first))], {
       ...exact,
       goal: atMost(FIRST_RENDER_GOAL_KB),
-      note: `${first.length} file(s) (${listed(first)}), ${kilobytes(raw(first)).toFixed(1)} kB before gzip`,
+      note: `${first.length} file(s) (${listed(first)}), ${kilobytes(raw(first)).toFixed(1)} kB before gzip; by source folder, kB of the gzipped size shared by characters: ${byFolder(first)}`,
     }),
     row("all client JS in dist/ but the RTC SDK, gzip -9", "kB", [kilobytes(sum(all))], {
       ...exact,

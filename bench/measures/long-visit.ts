@@ -14,7 +14,7 @@ const VISITS = Number(process.env.BENCH_VISITS ?? 50);
 const SETTLE_MS = 6000;
 const HEAP_GOAL_MB = 2;
 const PRESSES = 3;
-const PRESS_WAIT_MS = 3000;
+const PRESS_WAIT_MS = 1500;
 
 const left = (page: Page) => page.evaluate(readLeftovers);
 
@@ -78,14 +78,15 @@ export function extraSites(before: readonly string[], after: readonly string[]):
   return extra;
 }
 
-const COUNTS: Array<[keyof Omit<Leftovers, "sites">, string]> = [
-  ["peers", "peer connections not closed"],
-  ["audioNodes", "audio nodes reachable in an open context"],
-  ["audioContexts", "audio contexts open"],
-  ["tracks", "live capture tracks"],
-  ["timeouts", "pending timeouts"],
-  ["intervals", "running intervals"],
-  ["listeners", "window and document listeners"],
+/** What the probe counts; all but the page-long audio contexts (made on first need) must not grow. */
+const COUNTS: Array<[keyof Omit<Leftovers, "sites">, string, boolean]> = [
+  ["peers", "peer connections not closed", true],
+  ["audioNodes", "audio nodes reachable in an open context", true],
+  ["audioContexts", "audio contexts open (page-long, made on first need)", false],
+  ["tracks", "live capture tracks", true],
+  ["timeouts", "pending timeouts", true],
+  ["intervals", "running intervals", true],
+  ["listeners", "window and document listeners", true],
 ];
 
 export async function measureLongVisit(bench: Bench): Promise<Row[]> {
@@ -124,17 +125,17 @@ export async function measureLongVisit(bench: Bench): Promise<Row[]> {
         spread: "one page",
       }),
     ];
-    for (const [key, label] of COUNTS) {
+    for (const [key, label, bounded] of COUNTS) {
       rows.push(
         row(`  ${label}, more than before the first join`, "", [after.left[key] - before.left[key]], {
-          goal: atMost(0),
+          goal: bounded ? atMost(0) : undefined,
           spread: `${before.left[key]} before, ${first?.left[key] ?? "–"} after one visit, ${after.left[key]} after ${VISITS}`,
         }),
       );
     }
     const extra = extraSites(before.left.sites, after.left.sites).map((site) => toSources(site, DIST_DIR));
     if (extra.length) {
-      rows.at(-1)!.note = `left after ${VISITS} visits: ${[...new Set(extra)]
+      rows[0]!.note += `; left after ${VISITS} visits, with where each was made: ${[...new Set(extra)]
         .map((site) => `${extra.filter((s) => s === site).length}× ${site}`)
         .join("; ")}`;
     }
