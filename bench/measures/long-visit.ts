@@ -128,6 +128,7 @@ export async function measureLongVisit(bench: Bench): Promise<Row[]> {
     for (const [key, label, bounded] of COUNTS) {
       rows.push(
         row(`  ${label}, more than before the first join`, "", [after.left[key] - before.left[key]], {
+          shown: String(after.left[key] - before.left[key]),
           goal: bounded ? atMost(0) : undefined,
           spread: `${before.left[key]} before, ${first?.left[key] ?? "–"} after one visit, ${after.left[key]} after ${VISITS}`,
         }),
