@@ -131,6 +131,36 @@ export async function heapAfterGc(session: CDPSession): Promise<number> {
   return usage.usedSize;
 }
 
+/**
+ * The self sizes of a heap snapshot taken after a full collection, by node type ("code",
+ * "object", "string", "native", ...), in bytes.
+ */
+export async function heapByType(session: CDPSession): Promise<Map<string, number>> {
+  await heapAfterGc(session);
+  const chunks: string[] = [];
+  const collect = (data: { chunk: string }) => chunks.push(data.chunk);
+  session.on("HeapProfiler.addHeapSnapshotChunk", collect);
+  try {
+    await session.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
+  } finally {
+    session.off("HeapProfiler.addHeapSnapshotChunk", collect);
+  }
+  const snapshot = JSON.parse(chunks.join("")) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] } };
+    nodes: number[];
+  };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const types = snapshot.snapshot.meta.node_types[0];
+  const type = fields.indexOf("type");
+  const size = fields.indexOf("self_size");
+  const sizes = new Map<string, number>();
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    const name = types[snapshot.nodes[i + type]!] ?? "?";
+    sizes.set(name, (sizes.get(name) ?? 0) + snapshot.nodes[i + size]!);
+  }
+  return sizes;
+}
+
 export const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** A small seeded generator, so the gaps between sends are the same on every run. */

@@ -2,9 +2,9 @@
 // taking the mic (capture, the audio graph, the relay upload and a direct connection to a
 // listener who stays in the room) and leaving by the exit dialog. Then the JS heap after a full
 // collection and what the leftover probe counts, against the same page before its first join.
-import type { Page } from "playwright-core";
+import type { CDPSession, Page } from "playwright-core";
 import { DIST_DIR } from "../../e2e/harness";
-import { type Bench, enterRoom, heapAfterGc, openPage, pause, ROOM, WAIT_MS } from "../kit";
+import { type Bench, enterRoom, heapAfterGc, heapByType, openPage, pause, ROOM, WAIT_MS } from "../kit";
 import { installLeftoverProbe, type Leftovers, readLeftovers } from "../leftovers";
 import { atMost, type Row, row, under } from "../report";
 import { toSources } from "../source-map";
@@ -57,12 +57,20 @@ async function visit(page: Page, nick: string): Promise<number> {
 interface Reading {
   heap: number;
   left: Leftovers;
+  byType: Map<string, number>;
 }
 
-async function reading(page: Page, heap: () => Promise<number>): Promise<Reading> {
+async function reading(page: Page, session: CDPSession): Promise<Reading> {
   await pause(SETTLE_MS);
-  const bytes = await heap();
-  return { heap: bytes, left: await page.evaluate(readLeftovers) };
+  const byType = await heapByType(session);
+  const heap = await heapAfterGc(session);
+  return { heap, left: await page.evaluate(readLeftovers), byType };
+}
+
+/** The snapshot's growth of the given node types, in MB. */
+function typeGrowth(before: Reading, after: Reading, types: string[]): number {
+  const sum = (reading: Reading) => types.reduce((total, type) => total + (reading.byType.get(type) ?? 0), 0);
+  return (sum(after) - sum(before)) / 1e6;
 }
 
 /** The sites of `after` that `before` does not hold (as many times as they are extra). */
@@ -98,17 +106,16 @@ export async function measureLongVisit(bench: Bench): Promise<Row[]> {
   const session = await visitor.context.newCDPSession(page);
   try {
     await page.locator(`#rooms-grid [data-join="${ROOM}"]`).waitFor({ timeout: WAIT_MS });
-    const heap = () => heapAfterGc(session);
-    const before = await reading(page, heap);
+    const before = await reading(page, session);
     let first: Reading | undefined;
     let ignored = 0;
     const started = Date.now();
     for (let i = 0; i < VISITS; i += 1) {
       ignored += await visit(page, "زائر متكرر");
-      if (i === 0) first = await reading(page, heap);
+      if (i === 0) first = await reading(page, session);
     }
     const seconds = (Date.now() - started) / 1000;
-    const after = await reading(page, heap);
+    const after = await reading(page, session);
     const mb = (bytes: number) => bytes / 1e6;
     const rows: Row[] = [
       row(
@@ -124,6 +131,27 @@ export async function measureLongVisit(bench: Bench): Promise<Row[]> {
       row("  of that, after the first visit", "MB", [mb((first?.heap ?? Number.NaN) - before.heap)], {
         spread: "one page",
       }),
+      row("  a heap snapshot's growth: compiled code", "MB", [typeGrowth(before, after, ["code"])], {
+        spread: "one page",
+        note: "self sizes by node type of a snapshot after a full collection; code includes the scripts the bench's own page calls compile",
+      }),
+      row(
+        "  objects, arrays, closures and strings",
+        "MB",
+        [
+          typeGrowth(before, after, [
+            "object",
+            "array",
+            "closure",
+            "string",
+            "concatenated string",
+            "sliced string",
+            "hidden",
+            "object shape",
+          ]),
+        ],
+        { spread: "one page" },
+      ),
     ];
     for (const [key, label, bounded] of COUNTS) {
       rows.push(
