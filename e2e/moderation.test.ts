@@ -6,6 +6,8 @@ let stack: Stack;
 let browser: Browser;
 const open: TestPage[] = [];
 const ROOM = "damascus-nights";
+// The room control dialog is the narrow screens' room administration; wider ones use the window.
+const NARROW = { viewport: { width: 800, height: 900 } };
 
 useStack((started, launched) => {
   stack = started;
@@ -25,7 +27,7 @@ interface PollMember {
 
 async function enter(nick: string, password?: string): Promise<TestPage & { members: () => PollMember[] }> {
   let latest: PollMember[] = [];
-  const opened = await newPage(browser, `${stack.url}?room=${ROOM}`);
+  const opened = await newPage(browser, `${stack.url}?room=${ROOM}`, NARROW);
   open.push(opened);
   const { page } = opened;
   page.on("response", async (response) => {

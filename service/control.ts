@@ -10,6 +10,7 @@ import { recordControlActions } from "./record-control";
 import { roomControlActions } from "./room-control";
 import { rosterControlActions } from "./roster-control";
 import { staffControlActions } from "./staff/control";
+import { banListControlActions } from "./staff/ban-control";
 import { voiceControlActions } from "./voice-control";
 import { gatewayControlActions } from "./voice-gateway";
 import { relayControlActions } from "./voice-relay";
@@ -163,6 +164,7 @@ export const controlActions = new Map<string, ControlAction>([
   ...relayControlActions,
   ...cameraControlActions,
   ...recordControlActions,
+  ...banListControlActions,
   ...staffControlActions,
   [
     // Ends every session (or those of one nick) as if its lifetime had passed.

@@ -30,10 +30,14 @@ import {
   profilePhotoOp,
 } from "./ops/profiles";
 import { roomAccountOp } from "./ops/room-account";
+import { roomAdminOptionsOp } from "./ops/room-admin-options";
 import { roomConfigOp } from "./ops/room-config";
 import { roomControlOp } from "./ops/room-control";
 import { roomCrownOp } from "./ops/room-crown";
+import { roomExitsClearOp } from "./ops/room-exits-clear";
+import { roomMasterPermissionsOp } from "./ops/room-master-permissions";
 import { roomMasterResetOp } from "./ops/room-master-reset";
+import { roomMemberToolsOp } from "./ops/room-member-tools";
 import { roomMenuActionOp } from "./ops/room-menu-action";
 import { roomPermissionsOp } from "./ops/room-permissions";
 import { roomReportOp } from "./ops/room-report";
@@ -110,6 +114,10 @@ export const liveRoutes = new Map<string, OpRoute>([
   ["admin-member", adminMemberOp],
   ["admin-room", adminRoomOp],
   ["admin-settings", adminSettingsOp],
+  ["room-member-tools70", roomMemberToolsOp],
+  ["room-master-permissions", roomMasterPermissionsOp],
+  ["room-admin-options70", roomAdminOptionsOp],
+  ["room-exits-clear", roomExitsClearOp],
 ]);
 
 /**

@@ -68,7 +68,7 @@ function plan(
         },
       };
     case "welcome":
-      if (!isText(value, 500)) bad();
+      if (!isText(value, 800)) bad();
       return {
         right: "roomSettings",
         apply: (record) => {
@@ -77,7 +77,11 @@ function plan(
       };
     case "password":
       if (value !== null && (typeof value !== "string" || !value)) bad();
-      return { right: "roomSettings", apply: () => {} };
+      // The window's advanced form sends it with the entry mode, under closeRoom.
+      return {
+        right: caller.permissions.roomSettings === true ? "roomSettings" : "closeRoom",
+        apply: () => {},
+      };
     case "theme":
       if (typeof value !== "string" || !THEMES.has(value)) bad();
       return {
@@ -101,6 +105,14 @@ function plan(
         if (field in design && (typeof design[field] !== "string" || !COLOUR.test(design[field] as string)))
           bad();
       }
+      const size = design.mobileTextSize;
+      if (
+        "mobileTextSize" in design &&
+        (typeof size !== "number" || !Number.isInteger(size) || size < 12 || size > 48)
+      )
+        bad();
+      if ("flat" in design && typeof design.flat !== "boolean") bad();
+      if ("chatLayout" in design && design.chatLayout !== "rows" && design.chatLayout !== "bubbles") bad();
       return {
         right: "roomSettings",
         apply: (record) => {
@@ -144,7 +156,7 @@ function plan(
       };
     case "entryMode":
       if (value !== "open" && value !== "staff" && value !== "password") bad();
-      return { right: "roomSettings", apply: set("entryMode") };
+      return { right: "closeRoom", apply: set("entryMode") };
     case "countryMode":
       if (value !== "block" && value !== "allow") bad();
       return { right: "blockCountries", apply: set("countryMode") };

@@ -194,6 +194,13 @@ export function staffOf(store: Store, record: RoomRecord): StaffWorld {
       if (!login) continue;
       world.grants.set(login.id, newGrant(login.id, login.nick, seed.role, seed.login));
     }
+    // The room master account is listed with the staff, bound to its device.
+    for (const master of store.accounts.masters.get(record.id)?.values() ?? []) {
+      const grant = newGrant(master.id, master.nick, "master", `master:${record.id}`);
+      grant.room_master = true;
+      grant.device_locked = true;
+      world.grants.set(master.id, grant);
+    }
   }
   return world;
 }

@@ -20,6 +20,7 @@ import {
   saveShown,
   type TabRights,
 } from "./control-tabs";
+import { desktopAdmin } from "./desktop/contract";
 import { moderationActionLabel } from "./moderation-buttons";
 
 export function controlData(): RoomControlData | null {
@@ -64,6 +65,11 @@ export function availableRoomControlTabs(): string[] {
 }
 
 export function selectRoomControlTab(requested: string): void {
+  const desk = desktopAdmin();
+  if (desk) {
+    desk.select(requested);
+    return;
+  }
   const data = controlData();
   const rights = snapshotRights(data);
   const available = availableTabs(rights);

@@ -20,7 +20,9 @@ import {
   selectRoomControlTab,
 } from "./control-view";
 import { renderCrownChoices } from "./crown-form";
+import { adminBridge, desktopAdmin } from "./desktop/contract";
 import { moderationActionLabel } from "./moderation-buttons";
+import { applyRoomTheme } from "./room-theme";
 
 let loadCounter = 0;
 
@@ -52,6 +54,14 @@ export async function loadRoomControl(show = true): Promise<RoomControlData | un
   state.roomControlData = data;
   state.capabilities = data.capabilities;
   applyControlRoleColors(state, rolesRecord(data));
+  const desk = desktopAdmin();
+  const bridge = adminBridge();
+  if (desk && bridge) {
+    handOff(data);
+    if (show) desk.open(data, bridge, ticket);
+    else desk.render(data, ticket);
+    return data;
+  }
   const dialog = ensureControlDialog();
   wireControlDialog(dialog);
   if (show) state.roomControlTab = "info";
@@ -69,6 +79,18 @@ export async function loadRoomControl(show = true): Promise<RoomControlData | un
   if (show && !dialog.open) dialog.show();
   renderExits(data);
   return undefined;
+}
+
+/** The window takes the snapshot: the room as administration sees it, its look, and no dialog. */
+function handOff(data: RoomControlData): void {
+  const active = state.active;
+  if (active) {
+    const fields = active as unknown as Record<string, unknown>;
+    for (const key of Object.keys(data.room)) fields[key] = (data.room as Record<string, unknown>)[key];
+  }
+  applyRoomTheme();
+  const dialog = $as<HTMLDialogElement>("room-control-dialog");
+  if (dialog?.open) dialog.close();
 }
 
 function rolesRecord(data: RoomControlData): Record<string, unknown> {

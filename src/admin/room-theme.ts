@@ -2,6 +2,7 @@
 // design applied to the room view. Colours reach styles only as checked #rrggbb values.
 import { $, safeColor } from "../core/dom";
 import { state } from "../core/state";
+import { desktopAdmin } from "./desktop/contract";
 import { themeDesktopDialog } from "./themed-dialog";
 
 export const roomThemeColors: Readonly<Record<string, readonly [string, string, string]>> = {
@@ -119,6 +120,7 @@ export function applyRoomDesign(): void {
   const room = state.active;
   const view = $("view-room");
   if (!room || !view) return;
+  desktopAdmin()?.theme(typeof room.color === "string" ? room.color : "");
   const design = (room.design ?? {}) as Record<string, unknown>;
   const header = view.querySelector<HTMLElement>(".room-head");
   paint(header, design.headerColor);

@@ -6,6 +6,8 @@ import { $, errorText, notify } from "../core/dom";
 import { sameRights } from "../core/permissions";
 import { state } from "../core/state";
 import { wireAdminClicks } from "./admin-clicks";
+import { loadDesktopWindow, publishAdminBridge } from "./desktop/bridge";
+import { DESKTOP_WIDTH, desktopAdmin } from "./desktop/contract";
 import { wireEscapeKey } from "./escape";
 import { controlModule, loadedControl } from "./lazy";
 import { installMemberMenu } from "./member-menu";
@@ -30,6 +32,7 @@ export { showConnectionInfo } from "./user-info";
 
 /** The page-wide handlers of room administration, installed once at start-up. */
 export function installAdmin(): void {
+  publishAdminBridge();
   wireEscapeKey();
   wireThemedDialogs();
   wireAdminClicks();
@@ -92,12 +95,17 @@ export function manage(id: string): void {
 /** Loads the room control snapshot; with show false it only refreshes what is open. */
 export async function loadRoomControl(show = true): Promise<void> {
   if (!state.active || state.capabilities?.canControl !== true) return;
+  // Wide screens show room administration in the desktop window: its script goes first, so the
+  // first snapshot is handed to it (the dialog is hidden at that width).
+  if (show && window.innerWidth >= DESKTOP_WIDTH) await loadDesktopWindow().catch(() => undefined);
   await (await controlModule()).loadRoomControl(show);
 }
 
-/** Selects a tab of the loaded room control; without a loaded snapshot nothing is open to select. */
+/** Selects a room-control tab: the desktop window's when it is present, else the dialog's. */
 export function selectRoomControlTab(tab: string): void {
-  loadedControl()?.selectRoomControlTab(tab);
+  const desk = desktopAdmin();
+  if (desk) desk.select(tab);
+  else loadedControl()?.selectRoomControlTab(tab);
 }
 
 /** Desktop notices that came with a text snapshot, also with one that was not applied. */
@@ -120,6 +128,8 @@ export function dropMemberPermissions(): void {
   const module = loadedControl();
   module?.dropControlLoads();
   module?.dropMemberPermissionData();
+  // The window keeps its snapshot, but says once the room is left that it belongs to that room.
+  queueMicrotask(() => desktopAdmin()?.roomChanged());
 }
 
 export { applyRoomDesign, applyRoomTheme } from "./room-theme";

@@ -1,0 +1,354 @@
+import type { Browser, Page } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
+import { newPage, type Stack, type TestPage, useStack } from "./harness";
+
+let stack: Stack;
+let browser: Browser;
+const open: TestPage[] = [];
+const ROOM = "damascus-nights";
+const WIDE = { viewport: { width: 1280, height: 800 } };
+
+useStack((started, launched) => {
+  stack = started;
+  browser = launched;
+});
+
+afterEach(async () => {
+  for (const page of open.splice(0)) await page.close().catch(() => {});
+});
+
+type Login = { nick: string; password?: string; code?: string };
+const LAYLA: Login = { nick: "Layla", password: "layla-pass-1" };
+const SAMI: Login = { nick: "سامي", password: "sami-pass-1" };
+const SITE_ADMIN: Login = { nick: "مدير الموقع", password: "admin-pass-1" };
+
+async function enter(login: Login): Promise<TestPage> {
+  const opened = await newPage(browser, `${stack.url}?room=${ROOM}`, WIDE);
+  open.push(opened);
+  const { page } = opened;
+  await page.locator("#login-dialog[open]").waitFor();
+  if (login.password) {
+    await page.check('#login-form input[name="mode"][value="registered"]');
+    await page.fill("#login-password", login.password);
+  }
+  await page.fill("#nickname", login.nick);
+  await page.click("#login-submit");
+  await page.locator("#view-room:not([hidden])").waitFor();
+  return opened;
+}
+
+/** Opens room administration the way a wide screen offers it: the toolbar's tool, else the launcher. */
+async function openWindow(page: Page): Promise<void> {
+  const tool = page.locator('[data-final-tool="settings"]');
+  if (await tool.isVisible().catch(() => false)) await tool.click();
+  else await page.locator("#room-control-button:not([hidden])").click();
+  await page.locator("#room-desktop61[open]").waitFor();
+}
+
+const win = (page: Page) => page.locator("#room-desktop61");
+const status = (page: Page) => win(page).locator(".admin61-result");
+
+async function tab(page: Page, key: string): Promise<void> {
+  await win(page).locator(`[data-admin61-tab="${key}"]`).click();
+  await win(page).locator(`[data-admin61-tab="${key}"].selected`).waitFor();
+}
+
+const posts = async (...ops: string[]) =>
+  (await stack.control.log())
+    .filter((entry) => entry.method === "POST" && ops.some((op) => entry.path === `/api/live/${op}`))
+    .map((entry) => ({ op: entry.path.slice("/api/live/".length), body: entry.body }));
+
+describe("desktop administration window", () => {
+  it("the first wide open hands the snapshot to the window; the dialog stays hidden; it drags inside the viewport", async () => {
+    const { page, errors } = await enter(LAYLA);
+    await openWindow(page);
+    expect(await stack.control.calls("room-control", "GET")).toHaveLength(1);
+    expect(await page.locator("#room-control-dialog").isVisible()).toBe(false);
+    expect(await win(page).locator(".admin61-room-title").textContent()).toBe("سهرة دمشق");
+
+    const bar = win(page).locator(".admin61-title");
+    const drag = async (dx: number, dy: number) => {
+      const box = (await bar.boundingBox())!;
+      await page.mouse.move(box.x + 60, box.y + 10);
+      await page.mouse.down();
+      await page.mouse.move(box.x + 60 + dx, box.y + 10 + dy, { steps: 4 });
+      await page.mouse.up();
+      return (await win(page).boundingBox())!;
+    };
+    const far = await drag(3000, 3000);
+    expect(far.x).toBe(1280 - 100);
+    expect(far.y).toBe(800 - 32);
+    const back = await drag(-5000, -5000);
+    expect(back.x).toBe(100 - back.width);
+    expect(back.y).toBe(0);
+    // Minimised after a drag, the smaller window is placed inside the viewport again.
+    // The title bar's buttons never start a drag.
+    await win(page).locator("[data-admin61-min]").click();
+    expect(await win(page).getAttribute("class")).toContain("minimized");
+    expect((await win(page).boundingBox())!.x).toBe(100 - 300);
+    await win(page).locator("[data-admin61-min]").click();
+    await win(page).locator("[data-admin61-close]").click();
+    await expect.poll(() => win(page).getAttribute("open")).toBeNull();
+    expect(errors).toEqual([]);
+  });
+
+  it("lists staff with the room master first; the master's edit posts deviceLock true; an account is added", async () => {
+    const { page, errors } = await enter(SITE_ADMIN);
+    await openWindow(page);
+    await tab(page, "members");
+    const rows = win(page).locator("tr[data-admin61-principal]");
+    await expect.poll(() => rows.count()).toBeGreaterThan(2);
+    expect(await rows.first().textContent()).toContain("سيد دمشق");
+
+    await rows.first().click();
+    await win(page).locator("tr.selected[data-admin61-principal]").waitFor();
+    await win(page).locator("[data-admin61-edit]").click();
+    const account = page.locator("#admin61-account[open]");
+    await account.waitFor();
+    expect(
+      await account
+        .locator('select[name="accountRole"] option')
+        .evaluateAll((o) => o.map((x) => (x as HTMLOptionElement).value)),
+    ).toEqual(["master"]);
+    expect(await account.locator('input[name="deviceLock"]').isChecked()).toBe(true);
+    expect(await account.locator('input[name="deviceLock"]').isDisabled()).toBe(true);
+    await account.locator('input[name="accountSeconds"]').fill("900");
+    await stack.control.clearLog();
+    await account.locator('button[type="submit"]').click();
+    await expect.poll(() => status(page).textContent()).toBe("تم حفظ الإعدادات.");
+    const [edit] = await posts("room-master-permissions", "room-member-tools70");
+    expect(edit).toMatchObject({
+      op: "room-master-permissions",
+      body: { room: ROOM, role: "master", micSeconds: 900, principal: "rm1", deviceLock: true, tool: "edit" },
+    });
+    expect(await page.locator("#admin61-account").getAttribute("open")).toBeNull();
+
+    await win(page).locator("[data-admin61-add]").click();
+    await account.waitFor();
+    await account.locator('input[name="accountName"]').fill("مشرفة النافذة");
+    await account.locator('input[name="accountPassword"]').fill("window-pass-1");
+    await account.locator('select[name="accountRole"]').selectOption("admin");
+    await account.locator('input[name="deviceLock"]').check();
+    await stack.control.clearLog();
+    await account.locator('button[type="submit"]').click();
+    await expect.poll(() => rows.filter({ hasText: "مشرفة النافذة" }).count()).toBe(1);
+    const [added] = await posts("room-member-tools70");
+    expect(added).toMatchObject({
+      op: "room-member-tools70",
+      body: {
+        room: ROOM,
+        role: "admin",
+        micSeconds: 300,
+        nick: "مشرفة النافذة",
+        password: "window-pass-1",
+        action: "create",
+        deviceLock: true,
+        tool: "create",
+      },
+    });
+    expect(errors).toEqual([]);
+  });
+
+  it("releases a ban after the themed confirmation; while the write is held every window button is inert", async () => {
+    const now = Date.now();
+    await stack.control.action("staff-bans", {
+      room: ROOM,
+      devices: [{ id: "d1", nick: "جهاز مزعج", country: "SY", actor_nick: "Layla", expires: now + 90_000 }],
+      bans: [{ id: "b1", nick: "محظور قديم", kind: "ban", country: "ZZ" }],
+    });
+    const { page, errors } = await enter(LAYLA);
+    await openWindow(page);
+    await tab(page, "bans");
+    const device = win(page).locator("tr", { hasText: "جهاز مزعج" });
+    expect(await device.textContent()).toContain("سوريا");
+    expect(await device.textContent()).toMatch(/[12] دقيقة/);
+    await win(page).locator('[data-admin61-ban="accounts"]').click();
+    const old = win(page).locator("tr", { hasText: "محظور قديم" });
+    expect(await old.textContent()).toContain("ZZ");
+    expect(await old.textContent()).toContain("دائم");
+    await win(page).locator('[data-admin61-ban="devices"]').click();
+
+    await device.locator("[data-admin61-unban]").click();
+    await page.locator("#reference-confirm[open]").waitFor();
+    expect(await posts("moderate")).toEqual([]);
+    await stack.control.script({ op: "moderate", method: "POST", delayMs: 1500 });
+    const loads = (await stack.control.calls("room-control", "GET")).length;
+    await page.click("#reference-confirm [data-confirm-yes]");
+    await expect.poll(async () => (await win(page).getAttribute("aria-busy")) === "true").toBe(true);
+    for (const marker of [
+      '[data-admin61-tab="info"]',
+      "[data-admin61-refresh]",
+      "[data-admin61-min]",
+      "[data-admin61-close]",
+    ]) {
+      await win(page).locator(marker).click();
+    }
+    expect(await win(page).locator('[data-admin61-tab="bans"].selected').count()).toBe(1);
+    expect(await win(page).getAttribute("open")).not.toBeNull();
+    expect(await win(page).getAttribute("class")).not.toContain("minimized");
+    await expect.poll(() => device.count(), { timeout: 8000 }).toBe(0);
+    expect(await posts("moderate")).toEqual([
+      { op: "moderate", body: { room: ROOM, action: "unbanDevice", ban: "d1" } },
+    ]);
+    // One reload for the write, none for the refresh pressed while it ran.
+    expect((await stack.control.calls("room-control", "GET")).length).toBe(loads + 1);
+    expect(errors).toEqual([]);
+  });
+});
+
+type Step = (page: Page) => Promise<void>;
+/** A sub-tab's save: what to change first, then the one request it must make, or none at all. */
+type SaveCase = { edit?: Step; op: string; body: Record<string, unknown> } | null;
+
+const form = (page: Page) => win(page).locator("form[data-admin61-settings]");
+const MASTER_RIGHTS = {
+  manageRoles: true,
+  addMembers: true,
+  addModerator: true,
+  addModeratorGirl: true,
+  roomSettings: true,
+};
+const secs = (micSeconds: number) => ({ micSeconds, permissions: {} });
+
+const TABLE: Array<{
+  name: string;
+  login: Login;
+  roles?: Record<string, Record<string, boolean>>;
+  subs: Record<string, SaveCase>;
+}> = [
+  {
+    name: "room root (every right, administration tools)",
+    login: LAYLA,
+    subs: {
+      design: {
+        edit: async (page) => {
+          await form(page).locator('input[name="design-mobileTextSize"]').fill("");
+          await form(page).locator('select[name="theme"]').selectOption("ocean");
+        },
+        op: "room-config",
+        body: {
+          room: ROOM,
+          design: {
+            headerColor: "#087fba",
+            backgroundColor: "#087fba",
+            frameColor: "#087fba",
+            borderColor: "#087fba",
+            textColor: "#171717",
+            flat: false,
+            chatLayout: "rows",
+          },
+          title: "سهرة دمشق",
+          welcome: "أهلًا بكم في سهرة دمشق 🌙",
+          theme: "ocean",
+          color: "#087fba",
+        },
+      },
+      talk: {
+        edit: (page) => form(page).locator('input[name="seconds-member"]').fill(""),
+        op: "room-config",
+        body: {
+          room: ROOM,
+          talkAccessMode: "all",
+          roles: { vip: secs(300), super_admin: secs(420), admin: secs(600), master_girl: secs(0) },
+        },
+      },
+      camera: {
+        edit: (page) => form(page).locator('input[name="cameraAccessMode"][value="none"]').check(),
+        op: "room-config",
+        body: { room: ROOM, cameraAccessMode: "none", cameraQuality: "medium", cameraEnabled: false },
+      },
+      emoji: { op: "room-config", body: { room: ROOM, emojisEnabled: true } },
+      private: {
+        edit: (page) => form(page).locator('input[name="privateAccessMode"][value="members"]').check(),
+        op: "room-config",
+        body: { room: ROOM, privateAccessMode: "members", privateEnabled: true },
+      },
+      advanced: {
+        edit: (page) => form(page).locator('input[name="master-add"]').uncheck(),
+        op: "room-admin-options70",
+        body: {
+          room: ROOM,
+          disableEntryEvents: false,
+          disableLinks: false,
+          entryMode: "open",
+          closeReason: "",
+          roles: {
+            master: {
+              micSeconds: 0,
+              permissions: {
+                ...MASTER_RIGHTS,
+                addMembers: false,
+                addModerator: false,
+                addModeratorGirl: false,
+              },
+            },
+          },
+          adminOptions70: true,
+        },
+      },
+    },
+  },
+  {
+    name: "admin (roles only)",
+    login: SAMI,
+    subs: {
+      design: null,
+      talk: {
+        op: "room-config",
+        body: { room: ROOM, roles: { member: secs(180), vip: secs(300), super_admin: secs(420) } },
+      },
+      camera: null,
+      emoji: null,
+      private: null,
+      advanced: null,
+    },
+  },
+  {
+    name: "admin who may also close the room",
+    login: SAMI,
+    roles: { admin: { closeRoom: true } },
+    subs: {
+      design: null,
+      advanced: {
+        edit: (page) => form(page).locator('input[name="password"]').fill("gate-pass"),
+        op: "room-config",
+        body: { room: ROOM, entryMode: "open", closeReason: "", password: "gate-pass" },
+      },
+    },
+  },
+];
+
+describe("desktop window settings", () => {
+  it.each(TABLE)("$name: each sub-tab sends exactly its own fields", async ({ login, roles, subs }) => {
+    for (const [role, permissions] of Object.entries(roles ?? {}))
+      await stack.control.action("room-role-permissions", { room: ROOM, role, permissions });
+    const { page, errors } = await enter(login);
+    await openWindow(page);
+    await tab(page, "settings");
+    for (const [sub, save] of Object.entries(subs)) {
+      await win(page).locator(`[data-admin61-sub="${sub}"]`).click();
+      await win(page).locator(`form[data-admin61-settings="${sub}"]`).waitFor();
+      const button = form(page).locator('button[type="submit"]');
+      if (!save) {
+        expect(await button.isDisabled(), sub).toBe(true);
+        expect(await form(page).locator("fieldset.admin61-form-fields").getAttribute("disabled"), sub).toBe(
+          "",
+        );
+        continue;
+      }
+      await save.edit?.(page);
+      await stack.control.clearLog();
+      await status(page).evaluate((line) => {
+        line.textContent = "";
+      });
+      await button.click();
+      await expect.poll(() => status(page).textContent(), { timeout: 8000 }).toBe("تم حفظ الإعدادات.");
+      expect(await posts("room-config", "room-admin-options70"), sub).toEqual([
+        { op: save.op, body: save.body },
+      ]);
+      // The save reloads and stays on the same sub-tab.
+      expect(await win(page).locator(`[data-admin61-sub="${sub}"].selected`).count()).toBe(1);
+    }
+    expect(errors).toEqual([]);
+  });
+});
