@@ -8,6 +8,7 @@ const open: TestPage[] = [];
 const ROOM = "damascus-nights";
 // The room control dialog is the narrow screens' room administration; wider ones use the window.
 const NARROW = { viewport: { width: 800, height: 900 } };
+const WIDE = { viewport: { width: 1280, height: 800 } };
 
 useStack((started, launched) => {
   stack = started;
@@ -25,9 +26,13 @@ interface PollMember {
   [key: string]: unknown;
 }
 
-async function enter(nick: string, password?: string): Promise<TestPage & { members: () => PollMember[] }> {
+async function enter(
+  nick: string,
+  password?: string,
+  screen = NARROW,
+): Promise<TestPage & { members: () => PollMember[] }> {
   let latest: PollMember[] = [];
-  const opened = await newPage(browser, `${stack.url}?room=${ROOM}`, NARROW);
+  const opened = await newPage(browser, `${stack.url}?room=${ROOM}`, screen);
   open.push(opened);
   const { page } = opened;
   page.on("response", async (response) => {
@@ -46,7 +51,7 @@ async function enter(nick: string, password?: string): Promise<TestPage & { memb
   return { ...opened, members: () => latest };
 }
 
-const staff = () => enter("سامي", "sami-pass-1");
+const staff = (screen = NARROW) => enter("سامي", "sami-pass-1", screen);
 
 /** The snapshot the service gives this page's staff member, fetched behind the client's back. */
 function ownSnapshot(page: Page): Promise<Record<string, unknown>> {
@@ -114,7 +119,8 @@ describe("room control", () => {
   });
 
   it("drops a reply that arrives after a switch to another room", async () => {
-    const { page } = await staff();
+    // Wide, the late reply would go to the desktop window: neither it nor the dialog opens.
+    const { page } = await staff(WIDE);
     await page.locator("#room-control-button:not([hidden])").waitFor();
     const snapshot = await ownSnapshot(page);
     await stack.control.script({ op: "room-control", method: "GET", delayMs: 1500, body: snapshot });
@@ -135,11 +141,12 @@ describe("room control", () => {
     // One turn for the reply's handler to run.
     await page.evaluate(() => new Promise((done) => setTimeout(done, 0)));
     expect(await page.locator("#room-control-dialog[open]").count()).toBe(0);
+    expect(await page.locator("#room-desktop61[open]").count()).toBe(0);
   });
 
   it("kicks with a duration, releases, changes a role and mutes fully; the roster follows", async () => {
-    const guest = await enter("ضيف دمشق");
-    await enter("ضيف ثان");
+    const guest = await enter("ضيف دمشق", undefined, WIDE);
+    await enter("ضيف ثان", undefined, WIDE);
     const { page, members } = await staff();
     await openControl(page);
     await page.click("#room-control-tab-members");

@@ -72,7 +72,9 @@ function defaultMessageStyle(): { color: unknown; size: unknown; bold: boolean }
   if ((color === "#171717" || color === "#1e334a") && design?.textColor) color = design.textColor;
   const prefSize = typeof prefs.size === "number" && prefs.size ? prefs.size : 20;
   let size: unknown = prefSize;
-  if (window.innerWidth <= 800 && prefs.size === 20) size = design?.mobileTextSize ?? 20;
+  // The room's phone size applies within the sizes the composer offers.
+  if (window.innerWidth <= 800 && prefs.size === 20)
+    size = Math.min(Math.max(Number(design?.mobileTextSize) || 20, 12), 48);
   return { color, size, bold: Boolean(prefs.bold) };
 }
 

@@ -103,7 +103,7 @@ async function submit(event: SubmitEvent): Promise<void> {
       success: "تم حفظ الإعدادات.",
     });
   } finally {
-    if (button?.isConnected) button.disabled = false;
+    if (button?.isConnected) button.disabled = stale();
   }
 }
 

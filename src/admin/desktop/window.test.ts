@@ -1,0 +1,86 @@
+import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { normaliseControlData, type RoomControlData } from "../control-data";
+import type { AdminBridge } from "./contract";
+import "./window";
+
+let active = "r1";
+const api = vi.fn(async (_op: string, _body?: unknown) => ({}));
+const bridge: AdminBridge = {
+  api,
+  members: () => [],
+  countries: () => [{ code: "SY", name: "سوريا" }],
+  restoreChat: vi.fn(),
+  reload: vi.fn(async () => undefined),
+  serverNow: () => 0,
+  activeRoom: () => active,
+};
+
+function data(policy: Record<string, unknown> = {}, themes?: Record<string, unknown>): RoomControlData {
+  return normaliseControlData({
+    room: { id: "r1", title: '<img src=x onerror="boom()">', color: "#224466" },
+    capabilities: {
+      role: "room_root",
+      canControl: true,
+      permissions: { roomSettings: true, viewInfo: true },
+    },
+    policy: { theme: "rose", design: { mobileTextSize: 20 }, ...policy },
+    permissions: {},
+    themes,
+  })!;
+}
+
+const win = () => document.getElementById("room-desktop61") as HTMLDialogElement;
+const q = <T extends Element>(selector: string) => win().querySelector<T>(selector)!;
+const press = (selector: string) => q<HTMLButtonElement>(selector).click();
+const save = () => q<HTMLFormElement>("form[data-admin61-settings]").requestSubmit();
+const flush = () => new Promise((done) => setTimeout(done, 0));
+
+beforeAll(() => {
+  HTMLDialogElement.prototype.show ??= function (this: HTMLDialogElement) {
+    this.setAttribute("open", "");
+  };
+});
+
+beforeEach(() => {
+  active = "r1";
+  api.mockClear();
+});
+
+describe("the window", () => {
+  it("draws outside text as text, and saves the design without a theme the user never chose", async () => {
+    window.RoomDesktopAdmin!.open(data({}, { ocean: { label: "بحري", color: "#087fba" } }), bridge);
+    expect(win().querySelector("img")).toBeNull();
+    expect(q(".admin61-room-title").textContent).toContain("<img");
+    press('[data-admin61-tab="settings"]');
+    // The policy's theme is missing from the list, so the select shows its first option.
+    expect(q<HTMLSelectElement>('select[name="theme"]').value).toBe("ocean");
+    q<HTMLInputElement>('input[name="design-mobileTextSize"]').value = "";
+    save();
+    await flush();
+    const [op, body] = api.mock.calls[0] as [string, Record<string, unknown>];
+    expect(op).toBe("room-config");
+    expect(body).not.toHaveProperty("theme");
+    expect(body.design).not.toHaveProperty("mobileTextSize");
+  });
+
+  it("after the chat left the room, says so and sends nothing", async () => {
+    window.RoomDesktopAdmin!.open(data(), bridge);
+    press('[data-admin61-tab="settings"]');
+    active = "r2";
+    window.RoomDesktopAdmin!.roomChanged();
+    expect(q<HTMLElement>(".admin61-stale").hidden).toBe(false);
+    expect(q<HTMLButtonElement>('form button[type="submit"]').disabled).toBe(true);
+    save();
+    await flush();
+    expect(api).not.toHaveBeenCalled();
+    expect(q(".admin61-form-result").textContent).toContain("الغرفة السابقة");
+  });
+
+  it("drops a snapshot older than the one shown", () => {
+    window.RoomDesktopAdmin!.open(data(), bridge, 5);
+    const older = data();
+    older.room.title = "قديم";
+    window.RoomDesktopAdmin!.render(older, 4);
+    expect(q(".admin61-room-title").textContent).not.toBe("قديم");
+  });
+});
