@@ -81,8 +81,9 @@ async function launch(page: Page, form: string): Promise<void> {
   await page.setViewportSize({ width: 800, height: 720 });
   await page.locator("#room-control-button:not([hidden])").click();
   await page.locator("#room-control-dialog[open]").waitFor();
-  await page.setViewportSize({ width: 1280, height: 720 });
+  // Wide, the dialog gives way to the desktop window: its launcher is pressed while it shows.
   await page.locator(`#${form} button[type="submit"]`).click();
+  await page.setViewportSize({ width: 1280, height: 720 });
 }
 
 describe("polls", () => {
