@@ -318,6 +318,47 @@ const TABLE: Array<{
   },
 ];
 
+describe("desktop window country rule and log", () => {
+  it("edits the country rule in the window's copy until saved, and clears the log after a confirmation", async () => {
+    const { page, errors } = await enter(LAYLA);
+    await openWindow(page);
+    await tab(page, "bans");
+    await win(page).locator('[data-admin61-ban="countries"]').click();
+    const countries = win(page).locator("form[data-admin61-countries]");
+    await countries.locator('select[name="countryMode"]').selectOption("allow");
+    for (const code of ["EG", "EG", ""]) {
+      await countries.locator('select[name="countryAdd"]').selectOption(code);
+      await countries.locator("[data-admin61-country-add]").click();
+    }
+    await countries.locator('select[name="countryAdd"]').selectOption("IQ");
+    await countries.locator("[data-admin61-country-add]").click();
+    await countries.locator('[data-admin61-country-remove="EG"]').click();
+    expect(await countries.locator("tbody tr").allTextContents()).toEqual(["العراقIQ− حذف"]);
+    // A tab switch keeps the pending rule; nothing was sent.
+    await tab(page, "info");
+    await tab(page, "bans");
+    expect(await countries.locator('select[name="countryMode"]').inputValue()).toBe("allow");
+    expect(await posts("room-config")).toEqual([]);
+    await countries.locator('button[type="submit"]').click();
+    await expect.poll(() => status(page).textContent(), { timeout: 8000 }).toBe("تم حفظ الإعدادات.");
+    expect(await posts("room-config")).toEqual([
+      { op: "room-config", body: { room: ROOM, blockedCountries: ["IQ"], countryMode: "allow" } },
+    ]);
+
+    await tab(page, "exits");
+    expect(await win(page).locator("tbody tr").count()).toBeGreaterThan(0);
+    await win(page).locator("[data-admin66-clear-exits]").click();
+    await page.locator("#reference-confirm[open]").waitFor();
+    await page.click("#reference-confirm [data-confirm-yes]");
+    await expect
+      .poll(() => status(page).textContent(), { timeout: 8000 })
+      .toBe("تم مسح سجل الدخول والخروج بالكامل.");
+    expect(await posts("room-exits-clear")).toEqual([{ op: "room-exits-clear", body: { room: ROOM } }]);
+    expect(await win(page).locator(".admin61-empty").count()).toBe(1);
+    expect(errors).toEqual([]);
+  });
+});
+
 describe("desktop window settings", () => {
   it.each(TABLE)("$name: each sub-tab sends exactly its own fields", async ({ login, roles, subs }) => {
     for (const [role, permissions] of Object.entries(roles ?? {}))
