@@ -1,6 +1,6 @@
 // The window's shell: the dialog, its title bar and dragging, the tab rail, the body, the footer,
 // and the one click and submit dispatch every tab's buttons and forms go through.
-import { esc, safeColor } from "../../core/dom";
+import { errorText, esc, safeColor } from "../../core/dom";
 import type { RoomControlData } from "../control-data";
 import { addCountry, bans, clearExits, countriesRequest, releaseBan, removeCountry } from "./bans";
 import { deepCopy } from "./clone";
@@ -71,7 +71,7 @@ async function click(event: MouseEvent): Promise<void> {
   try {
     await row[1](button);
   } catch (error) {
-    result(error instanceof Error && error.message ? error.message : "تعذر الاتصال.");
+    result(errorText(error));
   }
 }
 
