@@ -116,8 +116,10 @@ describe("the desktop toolbar", () => {
   it("opens room control on its settings tab", async () => {
     const { page, errors } = await enter("Layla", "layla-pass-1");
     await page.locator('[data-final-tool="settings"]:not([disabled])').click();
-    await page.locator("#room-control-dialog[open]").waitFor();
-    expect(await page.getAttribute("#room-control-tab-settings", "aria-selected")).toBe("true");
+    // Wide screens administer the room in the desktop window, which the tool opens on its settings.
+    await page.locator("#room-desktop61[open]").waitFor();
+    expect(await page.locator('#room-desktop61 [data-admin61-tab="settings"].selected').count()).toBe(1);
+    expect(await page.locator("#room-control-dialog").isVisible()).toBe(false);
     expect(errors).toEqual([]);
   });
 });

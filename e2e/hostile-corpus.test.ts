@@ -370,7 +370,6 @@ describe("the hostile corpus, drawn in Chromium", () => {
     await page.setViewportSize({ width: 800, height: 720 });
     await page.click("#room-control-button");
     await page.locator("#room-control-dialog[open]").waitFor();
-    await page.setViewportSize({ width: 1280, height: 720 });
     await page.click("#room-control-tab-members");
     await page.click(`#control-members [data-manage="${admin}"]`);
     await page.locator("#manage-dialog[open] #manage-user-info dl").waitFor();
@@ -384,6 +383,8 @@ describe("the hostile corpus, drawn in Chromium", () => {
     await page.click("#room-control-tab-settings");
     expect(await texts(page, "#control-theme-cards .room-theme-card")).toEqual(TEXTS);
     await expectInert();
+    // Wide, the dialog gives way to the desktop window; the page widens only once done with it.
+    await page.setViewportSize({ width: 1280, height: 720 });
   });
 
   it("poll questions and answers, warnings and announcements", async () => {

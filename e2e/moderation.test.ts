@@ -65,11 +65,12 @@ function ownSnapshot(page: Page): Promise<Record<string, unknown>> {
 }
 
 /** Room control opens as this dialog on narrow screens; on wide ones its launcher opens the
- * management panel. The page widens again afterwards, as the rest of the flows expect. */
-async function pressControlLauncher(page: Page): Promise<void> {
+ * management panel, and room control the desktop window, which hides the dialog. `widen` puts the
+ * page back to its wide size after the press, for flows that go on outside the dialog. */
+async function pressControlLauncher(page: Page, widen = false): Promise<void> {
   await page.setViewportSize({ width: 800, height: 720 });
   await page.locator("#room-control-button:not([hidden])").click();
-  await page.setViewportSize({ width: 1280, height: 720 });
+  if (widen) await page.setViewportSize({ width: 1280, height: 720 });
 }
 
 async function openControl(page: Page): Promise<void> {
@@ -119,13 +120,13 @@ describe("room control", () => {
   });
 
   it("drops a reply that arrives after a switch to another room", async () => {
-    // Wide, the late reply would go to the desktop window: neither it nor the dialog opens.
+    // The press is narrow (the dialog's path); the switch through the directory is wide.
     const { page } = await staff(WIDE);
     await page.locator("#room-control-button:not([hidden])").waitFor();
     const snapshot = await ownSnapshot(page);
     await stack.control.script({ op: "room-control", method: "GET", delayMs: 1500, body: snapshot });
     const late = page.waitForResponse((response) => response.url().includes("/api/live/room-control?"));
-    await pressControlLauncher(page);
+    await pressControlLauncher(page, true);
     await page.click("#leave-room");
     await page.click("#room-exit-confirm");
     await page.locator("#view-rooms:not([hidden])").waitFor();
