@@ -2,8 +2,8 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { Browser, Page } from "playwright-core";
-import { describe, expect, it } from "vitest";
-import { newPage, type Stack, useStack } from "./harness";
+import { afterEach, describe, expect, it } from "vitest";
+import { newPage, type Stack, type TestPage, useStack } from "./harness";
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
 
@@ -55,5 +55,319 @@ describe("accessibility of the main screens", () => {
     await page.locator("#view-room").waitFor({ state: "hidden" });
     expect(await violations(page)).toEqual([]);
     await close();
+  });
+});
+
+const ROOM = "damascus-nights";
+const DESKTOP = { viewport: { width: 1280, height: 800 } };
+/** A Latin and Arabic nick ending in a neutral mark: it shows right only when isolated. */
+const MIXED = "Ali علي!";
+
+async function enter(nick: string, password?: string): Promise<TestPage> {
+  const opened = await newPage(browser, `${stack.url}?room=${ROOM}`, DESKTOP);
+  const { page } = opened;
+  await page.locator("#login-dialog[open]").waitFor();
+  if (password) {
+    await page.check('#login-form input[name="mode"][value="registered"]');
+    await page.fill("#login-password", password);
+  }
+  await page.fill("#nickname", nick);
+  await page.click("#login-submit");
+  await page.locator("#view-room:not([hidden])").waitFor();
+  return opened;
+}
+
+/** The findings inside one dialog or menu only (the room around it is checked above). */
+async function findingsIn(page: Page, selector: string): Promise<string[]> {
+  await page.evaluate(axeSource);
+  return page.evaluate(async (include) => {
+    const axe = (
+      window as unknown as { axe: { run(context: unknown, options: unknown): Promise<AxeResults> } }
+    ).axe;
+    interface AxeResults {
+      violations: Array<{ id: string; impact: string; nodes: Array<{ target: string[] }> }>;
+    }
+    const result = await axe.run({ include: [include] }, {});
+    return result.violations
+      .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
+      .flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target.join(" ")}`));
+  }, selector);
+}
+
+/** The accessible name a dialog gets from its label or its labelling element. */
+const dialogName = (page: Page, selector: string) =>
+  page.locator(selector).evaluate((dialog) => {
+    const by = dialog.getAttribute("aria-labelledby");
+    const label = by ? document.getElementById(by)?.textContent : dialog.getAttribute("aria-label");
+    return (label ?? "").trim();
+  });
+
+const focusIn = (page: Page, selector: string) =>
+  page.evaluate((inside) => Boolean(document.activeElement?.closest(inside)), selector);
+
+const hasFocus = (page: Page, selector: string) =>
+  page.locator(selector).evaluate((element) => element === document.activeElement);
+
+/** True when `text` sits in an element that isolates its direction (dir="auto", bdi, plaintext). */
+const isolated = (page: Page, selector: string, text: string) =>
+  page.locator(selector).evaluate((root, wanted) => {
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (!node.textContent?.includes(wanted)) continue;
+      for (let at = node.parentElement; at && root.contains(at); at = at.parentElement) {
+        if (["isolate", "plaintext", "isolate-override"].includes(getComputedStyle(at).unicodeBidi)) {
+          return true;
+        }
+        if (at === root) break;
+      }
+      return false;
+    }
+    return false;
+  }, text);
+
+/** The enabled rows and headings of the open menu that Tab reaches, from where the focus is. */
+async function tabbedRows(page: Page): Promise<string[]> {
+  const reached: string[] = [];
+  for (let step = 0; step < 40 && (await focusIn(page, "#member-menu")); step++) {
+    reached.push(await page.evaluate(() => document.activeElement?.textContent?.trim() ?? ""));
+    await page.keyboard.press("Tab");
+  }
+  return reached;
+}
+
+async function personId(page: Page, nick: string): Promise<string> {
+  const card = page.locator("#room-participants [data-member-menu]", { hasText: nick });
+  await card.waitFor();
+  return String(await card.getAttribute("data-member-menu"));
+}
+
+/** Opens the person's menu from the roster card with the keyboard. */
+async function menuByKeyboard(page: Page, id: string): Promise<void> {
+  await page.focus(`#room-participants [data-member-menu="${id}"]`);
+  await page.keyboard.press("Enter");
+  await page.locator("#member-menu[open]").waitFor();
+}
+
+/** From inside the open menu, Tab to the row or heading reading `label` and press Enter. */
+async function pressRow(page: Page, label: string): Promise<void> {
+  for (let step = 0; step < 40; step++) {
+    const text = await page.evaluate(() => document.activeElement?.textContent?.trim() ?? "");
+    if (text === label) {
+      await page.keyboard.press("Enter");
+      return;
+    }
+    await page.keyboard.press("Tab");
+  }
+  throw new Error(`no row "${label}" reached by Tab`);
+}
+
+describe("accessibility of the staff surfaces", () => {
+  const opened: TestPage[] = [];
+  afterEach(async () => {
+    for (const page of opened.splice(0)) await page.close().catch(() => {});
+  });
+  const join = async (nick: string, password?: string) => {
+    const page = await enter(nick, password);
+    opened.push(page);
+    return page.page;
+  };
+
+  it("member menu, moderator and stop submenus, kick form and confirmation: keyboard, names, Escape, focus", async () => {
+    await join(MIXED);
+    const staff = await join("Layla", "layla-pass-1");
+    const id = await personId(staff, MIXED);
+    const card = `#room-participants [data-member-menu="${id}"]`;
+
+    await menuByKeyboard(staff, id);
+    expect(await dialogName(staff, "#member-menu")).toBe(`خيارات ${MIXED}`);
+    expect(await focusIn(staff, "#member-menu")).toBe(true);
+    expect(await isolated(staff, "#member-menu", MIXED)).toBe(true);
+    expect(await findingsIn(staff, "#member-menu")).toEqual([]);
+    // Both submenus unfold from the keyboard, and Tab reaches every enabled row and heading.
+    await pressRow(staff, "خيارات المشرف ◀");
+    await pressRow(staff, "إيقاف ◀");
+    await staff.focus("#member-menu-body > :is(button, details):not([disabled])");
+    const enabled = await staff
+      .locator("#member-menu :is(button:not([disabled]), summary)")
+      .evaluateAll((rows) => rows.map((row) => row.textContent?.trim() ?? ""));
+    expect(enabled).toEqual(expect.arrayContaining(["طرد", "حظر", "إيقاف كلي", "الكاميرا", "تصويت"]));
+    expect(await tabbedRows(staff)).toEqual(enabled);
+    expect(await findingsIn(staff, "#member-menu")).toEqual([]);
+
+    // Escape closes the menu alone: the roster stays open and the focus goes back to the card.
+    await staff.focus('#member-menu [data-member-action="report"]');
+    await staff.keyboard.press("Escape");
+    await staff.locator("#member-menu:not([open])").waitFor({ state: "attached" });
+    expect(await staff.locator(card).isVisible()).toBe(true);
+    expect(await hasFocus(staff, card)).toBe(true);
+
+    await menuByKeyboard(staff, id);
+    await pressRow(staff, "خيارات المشرف ◀");
+    await pressRow(staff, "طرد");
+    const form = "#mobile69-moderation";
+    await staff.locator(`${form}[open]`).waitFor();
+    expect(await dialogName(staff, form)).toBe(`طرد ${MIXED}`);
+    expect(await isolated(staff, `${form} header`, MIXED)).toBe(true);
+    expect(await focusIn(staff, form)).toBe(true);
+    expect(await findingsIn(staff, form)).toEqual([]);
+    // A refusal shows in the form's status line; what was typed stays.
+    await stack.control.script({ op: "room-menu-action", status: 403, error: "لا تملك هذه الصلاحية." });
+    await staff.fill(`${form} input[name="reason"]`, "سبب مكتوب");
+    await staff.click(`${form} button[type="submit"]`);
+    await staff.locator(`${form} [role="status"]`, { hasText: "لا تملك هذه الصلاحية." }).waitFor();
+    expect(await staff.inputValue(`${form} input[name="reason"]`)).toBe("سبب مكتوب");
+    await staff.keyboard.press("Escape");
+    await staff.locator(`${form}:not([open])`).waitFor({ state: "attached" });
+    expect(await hasFocus(staff, card)).toBe(true);
+
+    await menuByKeyboard(staff, id);
+    await pressRow(staff, "خيارات المشرف ◀");
+    await pressRow(staff, "إيقاف ◀");
+    await pressRow(staff, "إيقاف كلي");
+    const confirm = "#reference-confirm";
+    await staff.locator(`${confirm}[open]`).waitFor();
+    expect(await dialogName(staff, confirm)).toBe("تأكيد الإجراء");
+    expect(await staff.textContent(`${confirm} main p:first-child`)).toBe(`تنفيذ هذا الإجراء على ${MIXED}؟`);
+    expect(await isolated(staff, `${confirm} main p:first-child`, MIXED)).toBe(true);
+    expect(await focusIn(staff, confirm)).toBe(true);
+    expect(await findingsIn(staff, confirm)).toEqual([]);
+    await staff.keyboard.press("Escape");
+    await staff.locator(`${confirm}:not([open])`).waitFor({ state: "attached" });
+    expect(await hasFocus(staff, card)).toBe(true);
+  });
+
+  it("poll and message composers, the poll view and a received notice: names, focus, no lost keys", async () => {
+    const guest = await join(MIXED);
+    const staff = await join("Layla", "layla-pass-1");
+    const id = await personId(staff, MIXED);
+
+    await menuByKeyboard(staff, id);
+    await pressRow(staff, "خيارات المشرف ◀");
+    await pressRow(staff, "تصويت");
+    const compose = "#reference-poll-compose";
+    await staff.locator(`${compose}[open]`).waitFor();
+    expect(await dialogName(staff, compose)).toBe("طلب تصويت");
+    expect(await hasFocus(staff, `${compose} textarea`)).toBe(true);
+    expect(await findingsIn(staff, compose)).toEqual([]);
+    await staff.keyboard.type("أي وقت؟ Which time");
+    for (const n of [1, 2, 3]) await staff.fill(`${compose} input[name="option${n}"]`, `${n} مساءً PM`);
+
+    // The guest is typing when the poll opens by itself: the keys go on into the message box.
+    await guest.click("#message-input");
+    await guest.keyboard.type("أكتب");
+    await staff.click(`${compose} button[type="submit"]`);
+    const view = "#reference-poll-view";
+    await guest.locator(`${view}[open]`).waitFor();
+    await guest.keyboard.type(" الآن");
+    expect(await guest.inputValue("#message-input")).toBe("أكتب الآن");
+    expect(await guest.locator(`${view}[open]`).count()).toBe(1);
+    expect(await dialogName(guest, view)).toBe("تصويت من Layla");
+    expect(await isolated(guest, `${view} main`, "مساءً PM")).toBe(true);
+    expect(await findingsIn(guest, view)).toEqual([]);
+
+    // An answer keeps the focus across the redraw that each room poll makes.
+    const answer = `${view} [data-choice="1"]`;
+    await guest.focus(answer);
+    await guest.locator(answer).evaluate((button) => {
+      (button as HTMLElement & { drawnBefore?: boolean }).drawnBefore = true;
+    });
+    await guest.waitForFunction((selector) => {
+      const button = document.querySelector(selector) as (HTMLElement & { drawnBefore?: boolean }) | null;
+      return button !== null && !button.drawnBefore;
+    }, answer);
+    expect(await hasFocus(guest, answer)).toBe(true);
+    await guest.keyboard.press("Enter");
+    await guest.locator(`${view} .voted`).waitFor();
+    expect(await focusIn(guest, view)).toBe(true);
+    await guest.keyboard.press("Escape");
+    await guest.locator(`${view}:not([open])`).waitFor({ state: "attached" });
+    expect(await hasFocus(guest, "#message-input")).toBe(true);
+
+    await menuByKeyboard(staff, id);
+    await pressRow(staff, "خيارات المشرف ◀");
+    await pressRow(staff, "إرسال تحذير");
+    const message = "#desktop-message-compose";
+    await staff.locator(`${message}[open]`).waitFor();
+    expect(await dialogName(staff, message)).toBe(`إرسال تحذير إلى ${MIXED}`);
+    expect(await isolated(staff, `${message} header`, MIXED)).toBe(true);
+    expect(await hasFocus(staff, `${message} textarea`)).toBe(true);
+    expect(await findingsIn(staff, message)).toEqual([]);
+    await staff.keyboard.type("تنبيه أخير Final warning");
+    await staff.click(`${message} button[type="submit"]`);
+
+    const notice = "#desktop-received-notice";
+    await guest.locator(`${notice}[open]`).waitFor();
+    expect(await hasFocus(guest, "#message-input")).toBe(true);
+    expect(await dialogName(guest, notice)).toBe("رسالة تحذير");
+    expect(await isolated(guest, notice, "Layla")).toBe(true);
+    expect(await isolated(guest, notice, "Final warning")).toBe(true);
+    expect(await findingsIn(guest, notice)).toEqual([]);
+    await guest.keyboard.press("Escape");
+    await guest.locator(`${notice}:not([open])`).waitFor({ state: "attached" });
+    expect(await guest.inputValue("#message-input")).toBe("أكتب الآن");
+  });
+
+  it("the header's visitor kick and the member report: modal, named, Escape back to the opener", async () => {
+    await join(MIXED);
+    const staff = await join("Layla", "layla-pass-1");
+    const id = await personId(staff, MIXED);
+
+    await staff.focus("#top-kick-visitor");
+    await staff.keyboard.press("Enter");
+    const kick = "#top-kick-dialog";
+    await staff.locator(`${kick}[open]`).waitFor();
+    expect(await dialogName(staff, kick)).toBe("طرد زائر");
+    expect(await focusIn(staff, kick)).toBe(true);
+    expect(await findingsIn(staff, kick)).toEqual([]);
+    await staff.keyboard.press("Escape");
+    await staff.locator(`${kick}:not([open])`).waitFor({ state: "attached" });
+    expect(await hasFocus(staff, "#top-kick-visitor")).toBe(true);
+
+    await menuByKeyboard(staff, id);
+    await pressRow(staff, "تبليغ");
+    const report = "#report-dialog";
+    await staff.locator(`${report}[open]`).waitFor();
+    expect(await dialogName(staff, report)).toBe(`تقرير عن ${MIXED}`);
+    expect(await isolated(staff, "#report-target-name", MIXED)).toBe(true);
+    expect(await focusIn(staff, report)).toBe(true);
+    expect(await findingsIn(staff, report)).toEqual([]);
+    await staff.keyboard.press("Escape");
+    await staff.locator(`${report}:not([open])`).waitFor({ state: "attached" });
+    expect(await hasFocus(staff, `#room-participants [data-member-menu="${id}"]`)).toBe(true);
+  });
+
+  it("site administration: the view and the room editor", async () => {
+    await stack.control.action("room-add-members", { room: ROOM, members: [{ nick: MIXED, role: "vip" }] });
+    const tab = await newPage(browser, stack.url, DESKTOP);
+    opened.push(tab);
+    const { page } = tab;
+    const response = await fetch(new URL("api/live/session", stack.url), {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ mode: "registered", nick: "مدير الموقع", password: "admin-pass-1" }),
+    });
+    const stored: unknown = await response.json();
+    await page.evaluate(
+      (value) => sessionStorage.setItem("korvani-live-session", JSON.stringify(value)),
+      stored,
+    );
+    await page.reload();
+    await page.locator("#room-root-link:not([hidden])").click();
+    await page.locator("#admin-members .admin-member", { hasText: MIXED }).waitFor();
+    expect(await isolated(page, "#admin-members", MIXED)).toBe(true);
+    expect(await findingsIn(page, "#view-admin")).toEqual([]);
+
+    const edit = `[data-edit-room="${ROOM}"]`;
+    await page.focus(edit);
+    await page.keyboard.press("Enter");
+    const editor = "#admin-room-dialog";
+    await page.locator(`${editor}[open]`).waitFor();
+    expect(await dialogName(page, editor)).toBe("تعديل غرفة سهرة دمشق");
+    expect(await isolated(page, "#admin-room-title", "سهرة دمشق")).toBe(true);
+    expect(await focusIn(page, editor)).toBe(true);
+    expect(await findingsIn(page, editor)).toEqual([]);
+    await page.keyboard.press("Escape");
+    await page.locator(`${editor}:not([open])`).waitFor({ state: "attached" });
+    expect(await hasFocus(page, edit)).toBe(true);
   });
 });

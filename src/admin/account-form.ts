@@ -111,7 +111,8 @@ export function removeGrant(principal: string): void {
   const room = state.active;
   if (!room) return;
   const grant = data()?.grants.find((entry) => entry.principal === principal);
-  referenceConfirm("إزالة الرتبة", `إزالة رتبة ${grant?.nick ?? ""} من هذه الغرفة؟`, async () => {
+  const question = { before: "إزالة رتبة ", name: grant?.nick ?? "", after: " من هذه الغرفة؟" };
+  referenceConfirm("إزالة الرتبة", question, async () => {
     await api("room-role", { room: room.id, principal });
     await controlReload.run();
     notify("تمت إزالة الرتبة.");

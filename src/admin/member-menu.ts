@@ -345,7 +345,12 @@ function openReport(person: Member): void {
   const dialog = reportDialog();
   state.reportTarget = person.id;
   const name = $("report-target-name");
-  if (name) name.textContent = `تقرير عن ${person.nick}`;
+  if (name) {
+    // The nick isolated, so a Latin nick keeps its own order inside the Arabic heading.
+    const nick = document.createElement("bdi");
+    nick.textContent = person.nick;
+    name.replaceChildren("تقرير عن ", nick);
+  }
   const reason = $("report-reason") as HTMLTextAreaElement | null;
   if (reason) reason.value = "";
   if (!dialog.open) dialog.showModal();

@@ -90,7 +90,7 @@ export function menuModeration69(person: Member, action: "kick" | "ban"): void {
   const options = choices.map(([value, label]) => `<option value="${value}">${esc(label)}</option>`).join("");
   const dialog = referenceDesktopDialog(
     MODERATION_DIALOG,
-    `${action === "ban" ? "حظر " : "طرد "}${person.nick}`,
+    { before: action === "ban" ? "حظر " : "طرد ", name: person.nick },
     `<form class="mobile69-moderation-form"><main>` +
       `<label>المدة <select name="minutes">${options}</select></label>` +
       '<label>السبب <input name="reason" maxlength="160" dir="auto" /></label>' +
@@ -174,9 +174,8 @@ export async function dispatchMenuAction(row: HTMLElement): Promise<void> {
   const flag = row.dataset.menu69Blocked;
   const blocked = flag === undefined ? null : flag === "true";
   if (CONFIRMED.has(action)) {
-    referenceConfirm("تأكيد الإجراء", `تنفيذ هذا الإجراء على ${person.nick}؟`, () =>
-      invokeMenuAction(room, person, action, blocked),
-    );
+    const question = { before: "تنفيذ هذا الإجراء على ", name: person.nick, after: "؟" };
+    referenceConfirm("تأكيد الإجراء", question, () => invokeMenuAction(room, person, action, blocked));
     return;
   }
   await invokeMenuAction(room, person, action, blocked);

@@ -42,6 +42,62 @@ describe("themed dialog host", () => {
   });
 });
 
+describe("themed dialog host: names and focus", () => {
+  it("isolates a person's name inside the title and the confirmation, escaped", () => {
+    const dialog = referenceDesktopDialog(
+      "named",
+      { before: "حظر ", name: "<b>Layla!</b>" },
+      "<main></main>",
+    );
+    const title = dialog.querySelector("header span")!;
+    expect(title.querySelector("bdi")!.textContent).toBe("<b>Layla!</b>");
+    expect(title.textContent).toBe(" حظر <b>Layla!</b>");
+    referenceConfirm("تأكيد", { before: "على ", name: "Sam (1)", after: "؟" }, async () => {});
+    const question = document.querySelector("#reference-confirm main p")!;
+    expect(question.innerHTML).toBe("على <bdi>Sam (1)</bdi>؟");
+  });
+
+  it("keeps the keyboard focus in an open dialog that is redrawn, on the nearest usable control", () => {
+    const body = (disabled: boolean) =>
+      `<main><button data-choice="0"${disabled ? " disabled" : ""}>a</button>` +
+      `<button data-choice="1"${disabled ? " disabled" : ""}>b</button></main>` +
+      "<footer><button data-reference-ok>إغلاق</button></footer>";
+    const dialog = referenceDesktopDialog("redrawn", "t", body(false));
+    dialog.show();
+    dialog.querySelector<HTMLButtonElement>('[data-choice="1"]')!.focus();
+    referenceDesktopDialog("redrawn", "t", body(false));
+    expect(document.activeElement).toBe(dialog.querySelector('[data-choice="1"]'));
+    // The answers locked after a vote: the focus moves on to the next control that takes it.
+    referenceDesktopDialog("redrawn", "t", body(true));
+    expect(document.activeElement).toBe(dialog.querySelector("[data-reference-ok]"));
+    // A closed dialog's redraw leaves the focus where it is.
+    dialog.close();
+    const outside = document.createElement("button");
+    document.body.append(outside);
+    outside.focus();
+    referenceDesktopDialog("redrawn", "t", body(false));
+    expect(document.activeElement).toBe(outside);
+  });
+
+  it("holds the focus while a pressed button is disabled for its request, then gives it back", async () => {
+    const dialog = referenceDesktopDialog(
+      "busy",
+      "t",
+      '<footer><button type="submit">تنفيذ</button></footer>',
+    );
+    dialog.show();
+    const submit = dialog.querySelector<HTMLButtonElement>('[type="submit"]')!;
+    submit.focus();
+    submit.disabled = true;
+    // As the browser does when the focused button turns disabled: the focus leaves for nowhere.
+    submit.dispatchEvent(new FocusEvent("focusout", { bubbles: true, relatedTarget: null }));
+    expect(document.activeElement).toBe(dialog);
+    submit.disabled = false;
+    await new Promise((done) => setTimeout(done, 0));
+    expect(document.activeElement).toBe(submit);
+  });
+});
+
 describe("themed confirmation", () => {
   const dialog = () => document.getElementById("reference-confirm") as HTMLDialogElement;
   const yes = () => dialog().querySelector<HTMLButtonElement>("[data-confirm-yes]")!;

@@ -17,20 +17,81 @@ export function themeDesktopDialog(dialog: HTMLElement): void {
   }
 }
 
+/** A text around a person's name; the name is isolated, so a Latin or Arabic nick keeps its own order. */
+export interface Named {
+  before: string;
+  name: string;
+  after?: string;
+}
+
+/** Escaped markup of a plain or named text. */
+export function namedMarkup(text: string | Named): string {
+  if (typeof text === "string") return esc(text);
+  return `${esc(text.before)}<bdi>${esc(text.name)}</bdi>${esc(text.after ?? "")}`;
+}
+
+const FOCUSABLE = "button, input, select, textarea, a[href], [tabindex]";
+
+function focusables(dialog: HTMLElement): HTMLElement[] {
+  return [...dialog.querySelectorAll<HTMLElement>(FOCUSABLE)];
+}
+
+const usable = (element: HTMLElement) => !(element as HTMLButtonElement).disabled && !element.hidden;
+
+/**
+ * After a redraw of an open dialog, the keyboard focus goes back to the control at the same
+ * place, else the nearest usable one, instead of falling to the page's body.
+ */
+function refocus(dialog: HTMLElement, index: number): void {
+  const controls = focusables(dialog);
+  const after = controls.slice(index).find(usable);
+  const before = controls.slice(0, index).reverse().find(usable);
+  (after ?? before)?.focus();
+}
+
+/**
+ * A button disabled while its request runs drops the keyboard focus to the page's body, and the
+ * dialog then closes without handing it back. The dialog holds it meanwhile and gives it back to
+ * the button once that is enabled again.
+ */
+function keepFocusWhileBusy(dialog: HTMLDialogElement): void {
+  dialog.tabIndex = -1;
+  dialog.addEventListener("focusout", (event) => {
+    const control = event.target as HTMLButtonElement;
+    if (event.relatedTarget || !control.disabled || !dialog.open) return;
+    dialog.focus();
+    const back = new MutationObserver(() => {
+      if (control.disabled) return;
+      back.disconnect();
+      if (document.activeElement === dialog && dialog.contains(control)) control.focus();
+    });
+    back.observe(control, { attributes: true, attributeFilter: ["disabled"] });
+  });
+}
+
 /** The dialog of that id, made once, with its content replaced; it is not shown. */
-export function referenceDesktopDialog(id: string, title: string, content: string): HTMLDialogElement {
+export function referenceDesktopDialog(
+  id: string,
+  title: string | Named,
+  content: string,
+): HTMLDialogElement {
   let dialog = $as<HTMLDialogElement>(id);
   if (!(dialog instanceof HTMLDialogElement)) {
     dialog = document.createElement("dialog");
     dialog.id = id;
     dialog.className = "reference-desktop-dialog";
     dialog.setAttribute("aria-labelledby", `${id}-title`);
+    keepFocusWhileBusy(dialog);
     document.body.append(dialog);
   }
+  const focused = document.activeElement as HTMLElement | null;
+  const focusAt =
+    dialog.open && focused && dialog.contains(focused) ? focusables(dialog).indexOf(focused) : -1;
   dialog.innerHTML =
-    `<header><span id="${esc(id)}-title">${HEADPHONES} ${esc(title)}</span>` +
+    `<header><span id="${esc(id)}-title">${HEADPHONES} ${namedMarkup(title)}</span>` +
     '<button type="button" data-reference-close aria-label="إغلاق">×</button></header>' +
     content;
+  if (focusAt >= 0) refocus(dialog, focusAt);
   const target = dialog;
   dialog.querySelector("[data-reference-close]")?.addEventListener("click", () => target.close());
   themeDesktopDialog(dialog);
@@ -91,7 +152,7 @@ export function wireThemedDialogs(): void {
 
 interface Confirmation {
   title: string;
-  text: string;
+  text: string | Named;
   action: () => Promise<unknown>;
 }
 
@@ -102,7 +163,7 @@ let waiting: Confirmation | null = null;
  * The themed confirmation. While one runs its action, a newer one waits and opens when it
  * settles, so the first result never closes or marks the second.
  */
-export function referenceConfirm(title: string, text: string, action: () => Promise<unknown>): void {
+export function referenceConfirm(title: string, text: string | Named, action: () => Promise<unknown>): void {
   const next = { title, text, action };
   if (confirming) {
     waiting = next;
@@ -115,7 +176,7 @@ function openConfirmation({ title, text, action }: Confirmation): void {
   const dialog = referenceDesktopDialog(
     "reference-confirm",
     title,
-    `<main><p dir="auto">${esc(text)}</p><p class="reference-status" role="status"></p></main>` +
+    `<main><p dir="auto">${namedMarkup(text)}</p><p class="reference-status" role="status"></p></main>` +
       '<footer><button type="button" class="button" data-confirm-yes>موافق</button>' +
       '<button type="button" class="button outline" data-reference-cancel>إلغاء</button></footer>',
   );

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 
 vi.mock("../room/poll", () => ({ refreshRoomSoon: vi.fn(), refreshTextSoon: vi.fn() }));
 
+import { wireEscapeKey } from "../admin/escape";
 import { resetState, state } from "../core/state";
 import type { Member } from "../core/types";
 import { refreshRoomSoon } from "../room/poll";
@@ -64,7 +65,28 @@ describe("participants panel", () => {
     expect(state.participantsOpen).toBe(false);
     document.getElementById("participants-toggle")!.click();
     expect(state.participantsOpen).toBe(true);
-    document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape" }));
+    document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
+    expect(state.participantsOpen).toBe(false);
+  });
+
+  it("one Escape closes an open non-modal dialog first and leaves the panel open", () => {
+    width(1000);
+    installParticipants();
+    wireEscapeKey();
+    state.participantsOpen = true;
+    const menu = document.createElement("dialog");
+    menu.innerHTML = "<button>تبليغ</button>";
+    document.body.append(menu);
+    menu.show();
+    menu.querySelector("button")!.focus();
+    const pressEscape = () =>
+      document.dispatchEvent(
+        new KeyboardEvent("keydown", { key: "Escape", bubbles: true, cancelable: true }),
+      );
+    pressEscape();
+    expect(menu.open).toBe(false);
+    expect(state.participantsOpen).toBe(true);
+    pressEscape();
     expect(state.participantsOpen).toBe(false);
   });
 

@@ -60,7 +60,8 @@ export function participantsEscape(event: KeyboardEvent, doc: Document = documen
 export function installParticipants(): void {
   $("participants-toggle")?.addEventListener("click", () => setParticipants(!state.participantsOpen));
   $("participants-shade")?.addEventListener("click", () => setParticipants(false));
-  document.addEventListener("keydown", (event) => {
+  // On the window, so it runs after the page's dialog Escape handler and sees whether that used the key.
+  window.addEventListener("keydown", (event) => {
     if (participantsEscape(event)) setParticipants(false);
   });
 }

@@ -53,7 +53,7 @@ export async function openDesktopMessage(kind: DesktopMessageKind, person?: Memb
   if (kind === "warning" && !person?.id) return;
   const target = person?.id ?? "";
   const mine = ++generation;
-  const title = kind === "warning" ? `إرسال تحذير إلى ${person?.nick ?? ""}` : "رسالة عامة";
+  const title = kind === "warning" ? { before: "إرسال تحذير إلى ", name: person?.nick ?? "" } : "رسالة عامة";
   const dialog = referenceDesktopDialog(MESSAGE_COMPOSE_ID, title, formMarkup(kind));
   const form = dialog.querySelector("form")!;
   const area = form.querySelector("textarea")!;

@@ -71,7 +71,8 @@ export function showReferencePoll(poll: RoomPoll): void {
   const focused = before?.closest(`#${POLL_VIEW_ID}`)
     ? (before.getAttribute("data-choice") ?? (before.hasAttribute("data-reference-ok") ? "ok" : null))
     : null;
-  const dialog = referenceDesktopDialog(POLL_VIEW_ID, `تصويت من ${poll.actor_nick}`, pollMarkup(poll));
+  const title = { before: "تصويت من ", name: poll.actor_nick };
+  const dialog = referenceDesktopDialog(POLL_VIEW_ID, title, pollMarkup(poll));
   dialog.querySelector("[data-reference-ok]")?.addEventListener("click", () => dialog.close());
   if (wiredView !== dialog) {
     wiredView = dialog;

@@ -142,7 +142,12 @@ export function editAdminRoom(id: string | null): void {
   };
   set("admin-room-id", room?.id ?? "");
   const title = $("admin-room-title");
-  if (title) title.textContent = room ? `تعديل غرفة ${room.title}` : "إضافة غرفة دولة";
+  if (title && room) {
+    // The room's title isolated, so a Latin title keeps its own order inside the Arabic heading.
+    const name = document.createElement("bdi");
+    name.textContent = room.title;
+    title.replaceChildren("تعديل غرفة ", name);
+  } else if (title) title.textContent = "إضافة غرفة دولة";
   set("admin-country", room?.country || "SY");
   set("admin-room-name", room?.title ?? "");
   set("admin-description", room?.description ?? "");
