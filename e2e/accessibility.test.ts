@@ -370,4 +370,33 @@ describe("accessibility of the staff surfaces", () => {
     await page.locator(`${editor}:not([open])`).waitFor({ state: "attached" });
     expect(await hasFocus(page, edit)).toBe(true);
   });
+
+  it("desktop toolbar and management panel: named tools, focus to the panel and back, the details dialog", async () => {
+    await join(MIXED);
+    const staff = await join("Layla", "layla-pass-1");
+    const id = await personId(staff, MIXED);
+    await staff.locator('#final-desktop-tools [data-final-tool="kick"]:not([disabled])').waitFor();
+    expect(await findingsIn(staff, "#final-desktop-tools")).toEqual([]);
+
+    await staff.focus("#approved-desktop-management");
+    await staff.keyboard.press("Enter");
+    const panel = "#approved-desktop-panel";
+    await staff.locator(`${panel}:not([hidden])`).waitFor();
+    expect(await hasFocus(staff, `${panel} [data-panel-close]`)).toBe(true);
+    expect(await findingsIn(staff, panel)).toEqual([]);
+    await staff.click(`${panel} [data-panel-action="userInfo"]`);
+    await staff.selectOption(`${panel} [data-panel-target]`, id);
+    const details = "#desktop-user-info";
+    await staff.locator(`${details}[open]`).waitFor();
+    expect(await dialogName(staff, details)).toBe(MIXED);
+    expect(await isolated(staff, `${details} header`, MIXED)).toBe(true);
+    expect(await focusIn(staff, details)).toBe(true);
+    expect(await findingsIn(staff, details)).toEqual([]);
+    await staff.keyboard.press("Escape");
+    await staff.locator(`${details}:not([open])`).waitFor({ state: "attached" });
+    expect(await focusIn(staff, panel)).toBe(true);
+    await staff.keyboard.press("Escape");
+    await staff.locator(panel).waitFor({ state: "hidden" });
+    expect(await hasFocus(staff, "#approved-desktop-management")).toBe(true);
+  });
 });

@@ -37,7 +37,12 @@ function openRoomOverview(): void {
   const room = state.active;
   if (!(dialog instanceof HTMLDialogElement) || !room) return;
   const heading = $("approved-room-overview-title");
-  if (heading) heading.textContent = `إدارة الغرفة — ${room.title ?? ""}`;
+  if (heading) {
+    // The room's title isolated, so a Latin title keeps its own order inside the Arabic heading.
+    const title = document.createElement("bdi");
+    title.textContent = room.title ?? "";
+    heading.replaceChildren("إدارة الغرفة — ", title);
+  }
   const role = state.capabilities?.role ?? "";
   const lines = [
     `المتصلون: ${state.members.filter((person) => !person.is_bot).length}`,

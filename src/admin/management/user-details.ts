@@ -18,7 +18,7 @@ export function showDesktopUserInfo(person: RoomUserInfo): void {
     .join("");
   const dialog = referenceDesktopDialog(
     "desktop-user-info",
-    person.nick,
+    { before: "", name: person.nick },
     '<main class="reference-user-info">' +
       '<img src="/assets/desktop-reference/userInfo.jpg" width="29" height="29" alt="">' +
       `<strong>معلومات المستخدم</strong><dl>${rows}</dl></main>` +
