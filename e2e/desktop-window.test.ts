@@ -1,3 +1,5 @@
+import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
 import type { Browser, Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { newPage, type Stack, type TestPage, useStack } from "./harness";
@@ -317,6 +319,44 @@ const TABLE: Array<{
     },
   },
 ];
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
+
+/** Serious and critical axe findings inside one element, as "rule: element". */
+async function findings(page: Page, selector: string): Promise<string[]> {
+  await page.evaluate(axeSource);
+  return page.evaluate(async (within) => {
+    interface AxeResults {
+      violations: Array<{ id: string; impact: string; nodes: Array<{ target: string[] }> }>;
+    }
+    const axe = (window as unknown as { axe: { run(context: unknown): Promise<AxeResults> } }).axe;
+    const result = await axe.run({ include: [[within]] });
+    return result.violations
+      .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
+      .flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target.join(" ")}`));
+  }, selector);
+}
+
+describe("desktop window accessibility", () => {
+  it("every tab and the account dialog have no serious findings", async () => {
+    const { page } = await enter(LAYLA);
+    await openWindow(page);
+    const found: string[] = [];
+    for (const key of ["info", "members", "bans", "exits", "reports", "settings"]) {
+      await tab(page, key);
+      found.push(...(await findings(page, "#room-desktop61")).map((entry) => `${key} ${entry}`));
+    }
+    for (const sub of ["talk", "advanced"]) {
+      await win(page).locator(`[data-admin61-sub="${sub}"]`).click();
+      found.push(...(await findings(page, "#room-desktop61")).map((entry) => `${sub} ${entry}`));
+    }
+    await tab(page, "members");
+    await win(page).locator("[data-admin61-add]").click();
+    await page.locator("#admin61-account[open]").waitFor();
+    found.push(...(await findings(page, "#admin61-account")).map((entry) => `account ${entry}`));
+    expect(found).toEqual([]);
+  });
+});
 
 describe("desktop window country rule and log", () => {
   it("edits the country rule in the window's copy until saved, and clears the log after a confirmation", async () => {

@@ -1,6 +1,8 @@
 // The window's markup builders. Every outside value goes through `esc`, in text and attributes
 // alike (colours, keys and codes included).
-import { esc } from "../../core/dom";
+import { esc, safeColor } from "../../core/dom";
+import { luminance } from "../room-theme";
+import { ACCENT } from "./rules";
 
 const attrs = (extra: Record<string, string | boolean | number | undefined>) =>
   Object.entries(extra)
@@ -122,4 +124,13 @@ export function lockIcon(locked: boolean): string {
     `<rect x="2" y="9" width="14" height="10" rx="2" fill="${body}"/>` +
     '<circle cx="9" cy="14" r="1.6" fill="#ffffff"/></svg>'
   );
+}
+
+/** The accent and the ink that reads on it (a pale room colour takes dark text). */
+export function paintAccent(element: HTMLElement, colour: unknown): void {
+  const accent = safeColor(colour, ACCENT);
+  element.style.setProperty("--admin61-color", accent);
+  const light = luminance(accent) + 0.05;
+  // White unless the dark ink (#171717, luminance 0.0086) reads better on it.
+  element.style.setProperty("--admin61-ink", 1.05 / light >= light / 0.0586 ? "#ffffff" : "#171717");
 }

@@ -1,11 +1,10 @@
 // The staff-accounts tab: the table with search and role filters, and the account dialog that adds
 // an account or edits one's role, permissions, speaking time and device lock.
-import { errorText, esc, safeColor } from "../../core/dom";
+import { errorText, esc } from "../../core/dom";
 import { delegable, type PermissionMap, type StaffGrant } from "../control-data";
 import { referenceConfirm } from "../themed-dialog";
-import { check, field, icon, lockIcon, table } from "./markup";
+import { check, field, icon, lockIcon, paintAccent, table } from "./markup";
 import {
-  ACCENT,
   can,
   canAddMaster68,
   canAdmin70,
@@ -81,7 +80,7 @@ function row(grant: StaffGrant): string {
   return (
     `<tr data-admin61-principal="${esc(grant.principal)}"${chosen}>` +
     `<td dir="auto"><span class="admin64-user-icon">${icon("members")}</span> ${esc(grant.nick)}</td>` +
-    `<td style="color:${esc(paint)}">${esc(label(data, grant.role))}</td>` +
+    `<td class="admin61-role" style="--admin61-role:${esc(paint)}">${esc(label(data, grant.role))}</td>` +
     `<td><span class="admin64-color-dot" style="background:${esc(paint)}" title="${esc(paint)}"></span></td>` +
     `<td title="${esc(tip)}">${lockIcon(master || grant.device_locked)}</td>` +
     `<td><span class="admin61-permissions">${chips(grant)}</span></td></tr>`
@@ -228,7 +227,7 @@ export function accountDialog(grant: StaffGrant | null): void {
   const lock = grant?.room_master
     ? check("deviceLock", "قفل مع الجهاز عند أول دخول", true, { disabled: true })
     : check("deviceLock", "قفل مع الجهاز عند أول دخول", grant ? st.editGrant?.deviceLocked : false);
-  dialog.style.setProperty("--admin61-color", safeColor(data.room.color, ACCENT));
+  paintAccent(dialog, data.room.color);
   dialog.innerHTML =
     `<header><h3 id="admin61-account-title">${grant ? "تعديل الحساب والصلاحيات" : "إضافة حساب"}</h3></header>` +
     "<form data-admin61-account>" +

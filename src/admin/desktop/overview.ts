@@ -25,9 +25,9 @@ export function info(data: RoomControlData): string {
     term("المتبقي", room.remainingDays === null ? "غير محدد" : `${room.remainingDays} يوم`);
   const rows = STAFF_ROLES.map((role) => {
     const { total, used, left } = usage(data, role);
-    const paint = `style="color:${esc(color(data, role))}"`;
+    const paint = `style="--admin61-role:${esc(color(data, role))}"`;
     return (
-      `<tr><td><span class="admin61-dot" ${paint}>●</span> <span ${paint}>${esc(label(data, role))}</span></td>` +
+      `<tr><td><span class="admin61-dot" ${paint}>●</span> <span class="admin61-role" ${paint}>${esc(label(data, role))}</span></td>` +
       `<td>${esc(total)}</td><td>${esc(used)}</td><td>${esc(left)}</td></tr>`
     );
   });

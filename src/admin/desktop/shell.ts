@@ -1,11 +1,11 @@
 // The window's shell: the dialog, its title bar and dragging, the tab rail, the body, the footer,
 // and the one click and submit dispatch every tab's buttons and forms go through.
-import { errorText, esc, safeColor } from "../../core/dom";
+import { errorText, esc } from "../../core/dom";
 import type { RoomControlData } from "../control-data";
 import { addCountry, bans, clearExits, countriesRequest, releaseBan, removeCountry } from "./bans";
 import { deepCopy } from "./clone";
 import type { AdminBridge } from "./contract";
-import { icon } from "./markup";
+import { icon, paintAccent } from "./markup";
 import {
   accountHandlers,
   accountRequest,
@@ -19,7 +19,7 @@ import {
   selectRow,
 } from "./members";
 import { exits, info, reports } from "./overview";
-import { ACCENT, currentTab, TABS, visibleMenu, windowTabFor } from "./rules";
+import { currentTab, TABS, visibleMenu, windowTabFor } from "./rules";
 import { settings, settingsRequest, themeChosen } from "./settings";
 import { result, STALE_TEXT, st, stale, windowElement, write } from "./state";
 
@@ -236,7 +236,7 @@ export function renderWindow(): void {
   const dialog = create();
   st.tab = currentTab(data, st.tab);
   st.themeChosen = false;
-  dialog.style.setProperty("--admin61-color", safeColor(data.room.color, ACCENT));
+  paintAccent(dialog, data.room.color);
   const title = dialog.querySelector(".admin61-room-title");
   if (title) title.textContent = data.room.title;
   const shown = visibleMenu(data);
@@ -277,7 +277,8 @@ export function renderSnapshot(snapshot: RoomControlData, seq?: number): void {
 }
 
 export function themeWindow(colour: string): void {
-  windowElement()?.style.setProperty("--admin61-color", safeColor(colour, ACCENT));
+  const dialog = windowElement();
+  if (dialog) paintAccent(dialog, colour);
 }
 
 export function selectTab(key: string): void {

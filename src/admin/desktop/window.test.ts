@@ -76,6 +76,19 @@ describe("the window", () => {
     expect(q(".admin61-form-result").textContent).toContain("الغرفة السابقة");
   });
 
+  it("recolours by the room's colour, with dark ink on a pale one and the default without one", () => {
+    window.RoomDesktopAdmin!.open(data(), bridge);
+    const style = () => [
+      win().style.getPropertyValue("--admin61-color"),
+      win().style.getPropertyValue("--admin61-ink"),
+    ];
+    expect(style()).toEqual(["#224466", "#ffffff"]);
+    window.RoomDesktopAdmin!.theme("#f4f1ea");
+    expect(style()).toEqual(["#f4f1ea", "#171717"]);
+    window.RoomDesktopAdmin!.theme("");
+    expect(style()).toEqual(["#087fba", "#ffffff"]);
+  });
+
   it("drops a snapshot older than the one shown", () => {
     window.RoomDesktopAdmin!.open(data(), bridge, 5);
     const older = data();
