@@ -125,6 +125,22 @@ describe("desktop administration window", () => {
     });
     expect(await page.locator("#admin61-account").getAttribute("open")).toBeNull();
 
+    // An ordinary account reads its data from room-permissions and saves through the tools.
+    await rows.filter({ hasText: "سامي" }).click();
+    await win(page).locator("[data-admin61-edit]").click();
+    await account.waitFor();
+    expect(await account.locator('select[name="accountRole"]').inputValue()).toBe("admin");
+    expect(await account.locator('input[name="accountName"]').getAttribute("readonly")).not.toBeNull();
+    await account.locator('input[name="accountSeconds"]').fill("120");
+    await account.locator('input[name="grant-kick"]').uncheck();
+    await stack.control.clearLog();
+    await account.locator('button[type="submit"]').click();
+    await expect.poll(async () => (await posts("room-member-tools70")).length).toBe(1);
+    const [edited] = await posts("room-member-tools70");
+    expect(edited!.body).toMatchObject({ role: "admin", micSeconds: 120, deviceLock: false, tool: "edit" });
+    expect((edited!.body as { permissions: Record<string, boolean> }).permissions.kick).toBe(false);
+    await expect.poll(() => page.locator("#admin61-account").getAttribute("open")).toBeNull();
+
     await win(page).locator("[data-admin61-add]").click();
     await account.waitFor();
     await account.locator('input[name="accountName"]').fill("مشرفة النافذة");
