@@ -3,6 +3,7 @@
 // decodes (getStats framesDecoded), both on this machine's clock. Everything between is carried by
 // the two room polls: the viewer learns the acceptance and the owner's offer at its next poll (1000
 // ms cadence before, 500 ms after), the owner the answer and candidates at its own (500 ms).
+import { POLL_BUSY_MS, POLL_NORMAL_MS } from "../../src/room/poll-cadence";
 import { type Bench, enterRoom, pause, WAIT_MS } from "../kit";
 import { type Row, row } from "../report";
 
@@ -87,9 +88,17 @@ export async function measureCamera(bench: Bench): Promise<Row[]> {
     }
   }
   await control.reset();
+  // The viewer learns the acceptance and the owner's offer at its next poll, the owner the answer
+  // at its own: on average half of each cadence, before any round trip or decoding.
+  const floor = POLL_NORMAL_MS / 2 + POLL_BUSY_MS / 2;
   return [
     row("camera: owner's accept → first decoded frame at the viewer", "ms", delays, {
       note: `${RUNS} runs, the owner's camera already on; carried by the room polls (1000 ms before an accepted session, 500 ms after)`,
     }),
+    row(
+      `  / floor: ${floor} ms (half the viewer's ${POLL_NORMAL_MS} ms poll + half the owner's ${POLL_BUSY_MS} ms)`,
+      "×",
+      delays.map((delay) => delay / floor),
+    ),
   ];
 }

@@ -4,6 +4,7 @@
 // collection and what the leftover probe counts, against the same page before its first join.
 import type { CDPSession, Page } from "playwright-core";
 import { DIST_DIR } from "../../e2e/harness";
+import { MIC_CLICK_DEBOUNCE_MS } from "../../src/voice/mic-rules";
 import { type Bench, enterRoom, heapAfterGc, heapByType, openPage, pause, ROOM, WAIT_MS } from "../kit";
 import { installLeftoverProbe, type Leftovers, readLeftovers } from "../leftovers";
 import { atMost, type Row, row, under } from "../report";
@@ -13,45 +14,48 @@ const VISITS = Number(process.env.BENCH_VISITS ?? 50);
 /** Time for a visit's last callbacks (a closing connection, the 5 s toast) to run out after leaving. */
 const SETTLE_MS = 6000;
 const HEAP_GOAL_MB = 2;
-const PRESSES = 3;
-const PRESS_WAIT_MS = 1500;
 
-const left = (page: Page) => page.evaluate(readLeftovers);
+/** Waits, reading the probe from here (no page timers of the driver's), for `done` to hold. */
+async function until(page: Page, done: (left: Leftovers) => boolean, failure: string): Promise<void> {
+  const since = Date.now();
+  while (!done(await page.evaluate(readLeftovers))) {
+    if (Date.now() - since > WAIT_MS) throw new Error(failure);
+    await pause(100);
+  }
+}
 
-/** One visit; answers how many mic presses went unanswered before one took the seat. */
-async function visit(page: Page, nick: string): Promise<number> {
+let lastPress = 0;
+
+/** One visit: in through the entry dialog, the mic taken, out through the exit dialog. */
+async function visit(page: Page, nick: string): Promise<void> {
   await page.click(`#rooms-grid [data-join="${ROOM}"]`);
   await page.locator("#login-dialog[open]").waitFor({ timeout: WAIT_MS });
   await page.fill("#nickname", nick);
   await page.click("#login-submit");
   await page.locator("#view-room:not([hidden])").waitFor({ timeout: WAIT_MS });
-  // The mic button does nothing before a poll has put the visitor in the roster.
-  await page.waitForFunction(() => document.getElementById("member-count")?.textContent === "2", undefined, {
-    timeout: WAIT_MS,
-  });
-  let ignored = 0;
-  for (;;) {
-    await page.click("#composer-mic");
-    const started = Date.now();
-    while (Date.now() - started < PRESS_WAIT_MS && (await left(page)).tracks === 0) await pause(100);
-    if ((await left(page)).tracks > 0) break;
-    ignored += 1;
-    if (ignored === PRESSES) {
-      const toast = await page.evaluate(() => document.getElementById("toast")?.textContent);
-      throw new Error(`${PRESSES} mic presses took no capture (toast: ${toast})`);
-    }
-  }
+  // The mic button does nothing before a poll has put the visitor (a new guest session each
+  // time) in the roster; the people count may still read as it did at the last visit.
+  await page.waitForFunction(
+    () => {
+      const id = JSON.parse(sessionStorage.getItem("korvani-live-session") ?? "{}").id;
+      return typeof id === "string" && document.querySelector(`#members-list [data-member-menu="${id}"]`);
+    },
+    undefined,
+    { timeout: WAIT_MS },
+  );
+  // The press asks for the mic; the capture starts once a poll shows the seat given.
+  // Quick visits: the mic button ignores a press that follows the last one too closely.
+  const since = Date.now() - lastPress;
+  if (since < MIC_CLICK_DEBOUNCE_MS + 100) await pause(MIC_CLICK_DEBOUNCE_MS + 100 - since);
+  lastPress = Date.now();
+  await page.click("#composer-mic");
+  await until(page, (left) => left.tracks > 0, "no capture after the mic press");
   // The seat is taken and the listener's direct connection carries the microphone.
-  const since = Date.now();
-  while ((await left(page)).peers === 0) {
-    if (Date.now() - since > WAIT_MS) throw new Error("no direct connection after the mic");
-    await pause(100);
-  }
+  await until(page, (left) => left.peers > 0, "no direct connection after the mic");
   await page.click("#leave-room");
   await page.locator("#room-exit-dialog[open]").waitFor({ timeout: WAIT_MS });
   await page.click("#room-exit-confirm");
   await page.locator("#view-rooms:not([hidden])").waitFor({ timeout: WAIT_MS });
-  return ignored;
 }
 
 interface Reading {
@@ -66,6 +70,18 @@ async function reading(page: Page, session: CDPSession): Promise<Reading> {
   const heap = await heapAfterGc(session);
   return { heap, left: await page.evaluate(readLeftovers), byType };
 }
+
+/** The snapshot's node types of what the page's scripts hold (all but code and native objects). */
+const OBJECT_TYPES = [
+  "object",
+  "array",
+  "closure",
+  "string",
+  "concatenated string",
+  "sliced string",
+  "hidden",
+  "object shape",
+];
 
 /** The snapshot's growth of the given node types, in MB. */
 function typeGrowth(before: Reading, after: Reading, types: string[]): number {
@@ -108,10 +124,9 @@ export async function measureLongVisit(bench: Bench): Promise<Row[]> {
     await page.locator(`#rooms-grid [data-join="${ROOM}"]`).waitFor({ timeout: WAIT_MS });
     const before = await reading(page, session);
     let first: Reading | undefined;
-    let ignored = 0;
     const started = Date.now();
     for (let i = 0; i < VISITS; i += 1) {
-      ignored += await visit(page, "زائر متكرر");
+      await visit(page, "زائر متكرر");
       if (i === 0) first = await reading(page, session);
     }
     const seconds = (Date.now() - started) / 1000;
@@ -125,33 +140,19 @@ export async function measureLongVisit(bench: Bench): Promise<Row[]> {
         {
           goal: under(HEAP_GOAL_MB),
           spread: "one page",
-          note: `${VISITS} visits in one page, each: entry dialog, the mic taken with a listener's direct connection, the exit dialog; ${seconds.toFixed(0)} s; ${ignored} mic press(es) took no capture and were repeated; against the directory before the first join, a full collection before each reading`,
+          note: `${VISITS} visits in one page, each: entry dialog, the mic taken with a listener's direct connection, the exit dialog; ${seconds.toFixed(0)} s; against the directory before the first join, a full collection before each reading`,
         },
       ),
       row("  of that, after the first visit", "MB", [mb((first?.heap ?? Number.NaN) - before.heap)], {
         spread: "one page",
       }),
       row("  a heap snapshot's growth: compiled code", "MB", [typeGrowth(before, after, ["code"])], {
-        spread: "one page",
+        spread: `${first ? typeGrowth(before, first, ["code"]).toFixed(2) : "–"} after one visit`,
         note: "self sizes by node type of a snapshot after a full collection; code includes the scripts the bench's own page calls compile",
       }),
-      row(
-        "  objects, arrays, closures and strings",
-        "MB",
-        [
-          typeGrowth(before, after, [
-            "object",
-            "array",
-            "closure",
-            "string",
-            "concatenated string",
-            "sliced string",
-            "hidden",
-            "object shape",
-          ]),
-        ],
-        { spread: "one page" },
-      ),
+      row("  objects, arrays, closures and strings", "MB", [typeGrowth(before, after, OBJECT_TYPES)], {
+        spread: `${first ? typeGrowth(before, first, OBJECT_TYPES).toFixed(2) : "–"} after one visit`,
+      }),
     ];
     for (const [key, label, bounded] of COUNTS) {
       rows.push(
