@@ -15,16 +15,23 @@ const bridge: AdminBridge = {
   activeRoom: () => active,
 };
 
+const HOSTILE = '<b onclick="boom()">"x"</b>';
+
 function data(policy: Record<string, unknown> = {}, themes?: Record<string, unknown>): RoomControlData {
   return normaliseControlData({
     room: { id: "r1", title: '<img src=x onerror="boom()">', color: "#224466" },
     capabilities: {
       role: "room_root",
       canControl: true,
-      permissions: { roomSettings: true, viewInfo: true },
+      permissions: { roomSettings: true, viewInfo: true, viewMembers: true, kick: true },
     },
     policy: { theme: "rose", design: { mobileTextSize: 20 }, ...policy },
-    permissions: {},
+    permissions: { kick: HOSTILE },
+    grants: [
+      { principal: `p"${HOSTILE}`, nick: HOSTILE, role: HOSTILE, permissions: '{"kick":true}' },
+      { principal: "p2", nick: "سامي", role: "admin", permissions: "not json" },
+    ],
+    roles: { [HOSTILE]: { label: HOSTILE, color: 'red;background:url("x")' } },
     themes,
   })!;
 }
@@ -87,6 +94,26 @@ describe("the window", () => {
     expect(style()).toEqual(["#f4f1ea", "#171717"]);
     window.RoomDesktopAdmin!.theme("");
     expect(style()).toEqual(["#087fba", "#ffffff"]);
+  });
+
+  it("draws hostile nicks, roles and labels in the staff table as text; typing in the search keeps its caret", () => {
+    window.RoomDesktopAdmin!.open(data(), bridge);
+    press('[data-admin61-tab="members"]');
+    const rows = [...win().querySelectorAll<HTMLElement>("tr[data-admin61-principal]")];
+    expect(rows.map((row) => row.getAttribute("data-admin61-principal"))).toContain(`p"${HOSTILE}`);
+    expect(win().querySelector(".admin61-member-content b")).toBeNull();
+    expect(rows.some((row) => row.textContent?.includes(HOSTILE))).toBe(true);
+    expect(win().innerHTML).not.toContain("url(");
+    expect(win().querySelector(".admin61-chip")?.getAttribute("title")).toBe(HOSTILE);
+    const search = q<HTMLInputElement>('input[name="memberSearch"]');
+    search.focus();
+    search.value = "سا";
+    search.dispatchEvent(new Event("input", { bubbles: true }));
+    const again = q<HTMLInputElement>('input[name="memberSearch"]');
+    expect(again).not.toBe(search);
+    expect(document.activeElement).toBe(again);
+    expect(again.selectionStart).toBe(2);
+    expect(win().querySelectorAll("tr[data-admin61-principal]")).toHaveLength(1);
   });
 
   it("drops a snapshot older than the one shown", () => {
