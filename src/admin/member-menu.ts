@@ -10,7 +10,7 @@ import { api } from "../core/request";
 import { state } from "../core/state";
 import type { Member } from "../core/types";
 import { submitReport } from "../shell/menus/report";
-import { openProfile } from "../shell/profile/view";
+import { openProfile } from "../shell/profile/open";
 import { playChatSound } from "../shell/sounds";
 import {
   aboveMessage,

@@ -53,6 +53,7 @@ import { agoraMediaContext, agoraTextContext, mediaSharingContext, nativeAudioCo
 import { wireHooks } from "./hooks";
 import { registerServiceWorker, wireNetworkListeners, wirePageGone } from "./page-lifecycle";
 import { wirePasswordDialog } from "./password-dialog";
+import { prefetchWhenIdle } from "./prefetch";
 import { wireRelay } from "./relay-links";
 import { wireDocumentClicks } from "./router";
 import { resizeChat, showView, updateProfile, wireChatHeight } from "./views";
@@ -104,6 +105,7 @@ export function startClient(): Client | null {
   installReconnectSilence();
   installOutgoingAudioUi();
   wireMediaSharingPanel();
+  prefetchWhenIdle();
   return built;
 }
 

@@ -2,7 +2,7 @@
 // once at start-up.
 import { wirePrivatePanel } from "./private/panel";
 import { wirePrivacyDialog } from "./private/privacy";
-import { installProfiles } from "./profile/install";
+import { wireProfileOpeners } from "./profile/open";
 import { wireSavedMessages } from "./saved-messages";
 import { wireStaffRequests } from "./staff-requests";
 
@@ -11,5 +11,5 @@ export function installPrivateShell(): void {
   wirePrivacyDialog();
   wireSavedMessages();
   wireStaffRequests();
-  installProfiles();
+  wireProfileOpeners();
 }

@@ -1,6 +1,6 @@
 // Shell services used here before their own modules exist; each does the least its callers need.
 import { state } from "../core/state";
-import { dropProfile } from "./profile/view";
+import { dropProfile } from "./profile/open";
 
 /** Marks the current choices in the in-room settings menu. */
 export { syncGuestSettings } from "./menus/guest-sync";

@@ -1,6 +1,6 @@
 // Profile images: an upload counts as saved only when the stored file can be fetched back as an
 // image and the service echoes its address. Also the chat avatar of the session.
-import { $, $as, errorText, isPlainRecord, notify, safeUrl } from "../../core/dom";
+import { $as, errorText, isPlainRecord, notify, safeUrl } from "../../core/dom";
 import { hooks } from "../../core/hooks";
 import { compressedImage } from "../../core/images";
 import { mine } from "../../core/permissions";
@@ -180,10 +180,4 @@ export async function uploadChatAvatar(input: HTMLInputElement): Promise<void> {
     // The same file may be chosen again.
     input.value = "";
   }
-}
-
-export function wireChatAvatar(): void {
-  const input = $as<HTMLInputElement>("avatar-input");
-  $("avatar-button")?.addEventListener("click", () => hooks.requireLogin(() => input?.click()));
-  input?.addEventListener("change", () => void uploadChatAvatar(input));
 }

@@ -5,6 +5,7 @@ import { compressedImage } from "../../core/images";
 import { api } from "../../core/request";
 import { uploadImage } from "../../core/upload";
 import { formatCommentTime, type ProfilePage } from "./page";
+import { photoMatches } from "./rows";
 import { openProfile, profileView, renderProfileTab } from "./view";
 
 export const LOADING = "جاري تحميل الصورة…";
@@ -277,22 +278,22 @@ export async function addProfilePhoto(event: Event | undefined): Promise<void> {
 export const photoClickRows = [
   {
     name: "open-social-photo",
-    match: (button: HTMLButtonElement) => Boolean(button.dataset.openSocialPhoto),
+    match: photoMatches["open-social-photo"],
     run: (button: HTMLButtonElement) => void openSocialPhoto(button.dataset.openSocialPhoto ?? ""),
   },
   {
     name: "like-photo",
-    match: (button: HTMLButtonElement) => Boolean(button.dataset.likePhoto),
+    match: photoMatches["like-photo"],
     run: (button: HTMLButtonElement) => void likeFromGallery(button),
   },
   {
     name: "delete-photo-comment",
-    match: (button: HTMLButtonElement) => Boolean(button.dataset.deletePhotoComment),
+    match: photoMatches["delete-photo-comment"],
     run: (button: HTMLButtonElement) => void deleteComment(button),
   },
   {
     name: "delete-profile-photo",
-    match: (button: HTMLButtonElement) => Boolean(button.dataset.deleteProfilePhoto),
+    match: photoMatches["delete-profile-photo"],
     run: (button: HTMLButtonElement) => void deletePhoto(button),
   },
 ];

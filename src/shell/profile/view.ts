@@ -13,6 +13,7 @@ import {
   profileInfoCards,
   profileInfoIcon,
 } from "./page";
+import { profileMatches } from "./rows";
 
 export const TABS = ["profile", "info", "photos", "edit"] as const;
 export type ProfileTab = (typeof TABS)[number];
@@ -198,17 +199,17 @@ export const profileClickRows = [
   {
     // A person's profile from any list that names a member (the member menu offers it too).
     name: "open-profile",
-    match: (button: HTMLButtonElement) => button.hasAttribute("data-open-profile"),
+    match: profileMatches["open-profile"],
     run: (button: HTMLButtonElement) => void openProfile(button.dataset.openProfile ?? ""),
   },
   {
     name: "profile-tab",
-    match: (button: HTMLButtonElement) => button.hasAttribute("data-profile-tab"),
+    match: profileMatches["profile-tab"],
     run: (button: HTMLButtonElement) => guardedClick(() => renderProfileTab(button.dataset.profileTab ?? "")),
   },
   {
     name: "profile-info",
-    match: (button: HTMLButtonElement) => button.hasAttribute("data-profile-info"),
+    match: profileMatches["profile-info"],
     run: (button: HTMLButtonElement) =>
       guardedClick(() => {
         const index = Number(button.dataset.profileInfo);
@@ -218,7 +219,7 @@ export const profileClickRows = [
   },
   {
     name: "profile-info-step",
-    match: (button: HTMLButtonElement) => button.hasAttribute("data-profile-info-step"),
+    match: profileMatches["profile-info-step"],
     run: (button: HTMLButtonElement) =>
       guardedClick(() => {
         const step = Number(button.dataset.profileInfoStep) < 0 ? -1 : 1;
@@ -234,8 +235,4 @@ function guardedClick(run: () => void): void {
   } catch (error) {
     notify(errorText(error, "تعذر عرض الملف."));
   }
-}
-
-export function wireProfileView(): void {
-  $("my-profile-button")?.addEventListener("click", () => void openProfile(""));
 }

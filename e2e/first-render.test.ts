@@ -1,0 +1,57 @@
+// What index.html loads for the first render leaves out every module that loads on demand: the
+// targets of the client's dynamic imports and the heavy modules behind them. A static import
+// that pulls one back into the entry chunk fails here, read from the build's source maps.
+import { existsSync, readdirSync, readFileSync } from "node:fs";
+import path from "node:path";
+import { describe, expect, it } from "vitest";
+import { REPO_ROOT } from "../service/server";
+import { DIST_DIR } from "./harness";
+
+/** Modules a dynamic import's own module leads to, which must come with it and not before. */
+const BEHIND_DYNAMIC = [
+  "src/shell/profile/view.ts",
+  "src/shell/profile/photos.ts",
+  "src/shell/profile/edit-form.ts",
+  "src/shell/profile/images.ts",
+  "src/shell/profile/page.ts",
+];
+
+function dynamicTargets(): string[] {
+  const found = new Set<string>();
+  const files = readdirSync(path.join(REPO_ROOT, "src"), { recursive: true, encoding: "utf8" });
+  for (const name of files) {
+    if (!name.endsWith(".ts") || name.endsWith(".test.ts")) continue;
+    const file = path.join(REPO_ROOT, "src", name);
+    for (const match of readFileSync(file, "utf8").matchAll(/(?<!typeof )import\(\s*"(\.[^"]+)"\s*\)/g)) {
+      const target = path.resolve(path.dirname(file), match[1]!);
+      found.add(path.relative(REPO_ROOT, existsSync(target) ? target : `${target}.ts`));
+    }
+  }
+  return [...found].sort();
+}
+
+/** The repository paths of the sources in the scripts and module preloads index.html names. */
+function firstRenderSources(): string[] {
+  const html = readFileSync(path.join(DIST_DIR, "index.html"), "utf8");
+  const addresses = [
+    ...html.matchAll(
+      /<script\b[^>]*type="module"[^>]*src="(\/[^"]+)"|<link\b[^>]*rel="modulepreload"[^>]*href="(\/[^"]+)"/g,
+    ),
+  ].map((match) => match[1] ?? match[2]!);
+  expect(addresses.length).toBeGreaterThan(0);
+  return addresses.flatMap((address) => {
+    const map = path.join(DIST_DIR, `${address}.map`);
+    const { sources } = JSON.parse(readFileSync(map, "utf8")) as { sources: string[] };
+    return sources.map((source) => path.relative(REPO_ROOT, path.resolve(path.dirname(map), source)));
+  });
+}
+
+describe("the first render's scripts", () => {
+  it("carry no module that loads on demand", () => {
+    const targets = dynamicTargets();
+    expect(targets).toContain("src/shell/profile/profile-chunk.ts");
+    const first = new Set(firstRenderSources());
+    expect(first.has("src/main.ts")).toBe(true);
+    expect([...targets, ...BEHIND_DYNAMIC].filter((source) => first.has(source))).toEqual([]);
+  });
+});

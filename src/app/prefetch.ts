@@ -1,0 +1,14 @@
+// Chunks that load on first use are fetched once the first render is done and the page is idle,
+// so the first use rarely waits. A failed fetch is left for that first use to retry.
+import { profiles } from "../shell/profile/open";
+
+const LATER: ReadonlyArray<() => Promise<unknown>> = [profiles];
+
+export function prefetchWhenIdle(): void {
+  const fetchAll = () => {
+    for (const load of LATER) void load().catch(() => {});
+  };
+  if (typeof window.requestIdleCallback === "function")
+    window.requestIdleCallback(fetchAll, { timeout: 3000 });
+  else setTimeout(fetchAll, 1000);
+}

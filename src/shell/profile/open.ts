@@ -1,0 +1,94 @@
+// What the page needs of profiles before their chunk arrives: the buttons that open them, the
+// click rows, and the end of a visit. The chunk loads on first use (or when the page is idle).
+import { $, $as, errorText, notify } from "../../core/dom";
+import { hooks } from "../../core/hooks";
+import { photoMatches, profileMatches } from "./rows";
+
+type Profiles = typeof import("./profile-chunk");
+interface ClickRow {
+  name: string;
+  match(button: HTMLButtonElement): boolean;
+  run(button: HTMLButtonElement, event: Event): void | Promise<void>;
+}
+
+let loading: Promise<Profiles> | null = null;
+let loaded: Profiles | null = null;
+/** Counts visits ended, so an open that waited for the chunk across one is dropped. */
+let drops = 0;
+
+/** The profile chunk, installed once. */
+export function profiles(): Promise<Profiles> {
+  loading ??= import("./profile-chunk").then(
+    (chunk) => {
+      if (!loaded) chunk.installProfileParts();
+      loaded = chunk;
+      return chunk;
+    },
+    (error: unknown) => {
+      // A failed load may be tried again on the next click.
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/** Resolves true when the profile was shown, as the dialog's own open does. */
+export async function openProfile(target = ""): Promise<boolean> {
+  if (loaded) return loaded.openProfile(target);
+  const mark = drops;
+  let chunk: Profiles;
+  try {
+    chunk = await profiles();
+  } catch (error) {
+    notify(errorText(error, "تعذر عرض الملف."));
+    return false;
+  }
+  return mark === drops ? chunk.openProfile(target) : false;
+}
+
+/** The visit is over: late replies are dropped and the data goes. */
+export function dropProfile(): void {
+  drops += 1;
+  loaded?.dropProfile();
+}
+
+/** Rows in the order the dialogs' own tables give; each runs its row from the loaded chunk. */
+function lazyRows(matches: Record<string, ClickRow["match"]>, rowsOf: (chunk: Profiles) => ClickRow[]) {
+  return Object.entries(matches).map(
+    ([name, match]): ClickRow => ({
+      name,
+      match,
+      run: (button, event) => {
+        const run = (chunk: Profiles) =>
+          rowsOf(chunk)
+            .find((row) => row.name === name)
+            ?.run(button, event);
+        if (loaded) return run(loaded);
+        return profiles().then(run, (error: unknown) => notify(errorText(error, "تعذر عرض الملف.")));
+      },
+    }),
+  );
+}
+
+export const profileClickRows = lazyRows(profileMatches, (chunk) => chunk.profileClickRows);
+export const photoClickRows = lazyRows(photoMatches, (chunk) => chunk.photoClickRows);
+
+/** The header's own profile button and chat picture. */
+export function wireProfileOpeners(): void {
+  $("my-profile-button")?.addEventListener("click", () => void openProfile(""));
+  const input = $as<HTMLInputElement>("avatar-input");
+  $("avatar-button")?.addEventListener("click", () => hooks.requireLogin(() => input?.click()));
+  input?.addEventListener("change", () => {
+    if (!input) return;
+    if (loaded) void loaded.uploadChatAvatar(input);
+    else
+      void profiles().then(
+        (chunk) => chunk.uploadChatAvatar(input),
+        (error: unknown) => {
+          input.value = "";
+          notify(errorText(error, "تعذر حفظ الصورة."));
+        },
+      );
+  });
+}
