@@ -14,6 +14,13 @@ const BEHIND_DYNAMIC = [
   "src/shell/profile/edit-form.ts",
   "src/shell/profile/images.ts",
   "src/shell/profile/page.ts",
+  "src/admin/member-menu.ts",
+  "src/admin/moderator-menu.ts",
+  "src/admin/quick-tools.ts",
+  "src/admin/polls/composer.ts",
+  "src/admin/polls/view.ts",
+  "src/admin/notices/compose.ts",
+  "src/admin/notices/received.ts",
 ];
 
 function dynamicTargets(): string[] {

@@ -10,17 +10,10 @@ import { loadDesktopWindow, publishAdminBridge } from "./desktop/bridge";
 import { DESKTOP_WIDTH, desktopAdmin } from "./desktop/contract";
 import { wireEscapeKey } from "./escape";
 import { controlModule, loadedControl } from "./lazy";
-import { installMemberMenu } from "./member-menu";
-import { installModeratorMenu } from "./moderator-menu";
-import { installAnnouncementLauncher } from "./notices/compose";
-import * as notices from "./notices/received";
-import { installPollLauncher } from "./polls/composer";
-import { renderRoomPolls as drawRoomPolls, wirePollVotes } from "./polls/view";
-import { installQuickTools } from "./quick-tools";
 import { siteModule } from "./site/lazy";
+import { withStaff } from "./staff";
 import { wireThemedDialogs } from "./themed-dialog";
 
-export { applyIgnored, closeMemberMenu, openMemberMenu, queueCopiedName } from "./member-menu";
 export { fillCountries } from "./site/countries";
 export {
   referenceConfirm,
@@ -36,12 +29,6 @@ export function installAdmin(): void {
   wireEscapeKey();
   wireThemedDialogs();
   wireAdminClicks();
-  installMemberMenu();
-  installQuickTools();
-  installPollLauncher();
-  installAnnouncementLauncher();
-  wirePollVotes();
-  installModeratorMenu();
   $("room-control-button")?.addEventListener("click", () => void loadRoomControl());
   $("room-color-button")?.addEventListener("click", () => {
     if (state.active) void controlModule().then((module) => module.openRoomColor());
@@ -110,17 +97,22 @@ export function selectRoomControlTab(tab: string): void {
 
 /** Desktop notices that came with a text snapshot, also with one that was not applied. */
 export function acceptDesktopNotices(list: unknown[]): void {
-  notices.acceptDesktopNotices(list);
+  withStaff((chunk) => chunk.acceptDesktopNotices(list));
 }
 
 /** The room's polls from an accepted poll reply. */
 export function renderRoomPolls(polls: unknown[]): void {
-  drawRoomPolls(polls);
+  withStaff((chunk) => chunk.renderRoomPolls(polls));
 }
 
 /** The end of a visit: the queued desktop notices go. */
 export function clearDesktopNotices(): void {
-  notices.clearDesktopNotices();
+  withStaff((chunk) => chunk.clearDesktopNotices());
+}
+
+/** Hides exactly the transcript lines of present members whose profile is ignored. */
+export function applyIgnored(): void {
+  withStaff((chunk) => chunk.applyIgnored());
 }
 
 /** The end of a visit: the member-permissions data goes and its late replies are dropped. */

@@ -2,6 +2,7 @@
 
 import { type ManagementAction, openApprovedRoomManagement } from "../admin/management/open";
 import * as admin from "../admin/services";
+import { staffTools } from "../admin/staff";
 import { stopCamera } from "../camera/capture";
 import { processCameraSignal } from "../camera/sessions";
 import { updateComposer } from "../chat/composer";
@@ -67,5 +68,8 @@ export function wireHooks(): void {
     saveDirectoryFavorites,
     openRoomManagement: (action) => openApprovedRoomManagement(action as ManagementAction),
     renderCameraReview: admin.renderCameraReview,
+    roomReady: async () => {
+      await staffTools();
+    },
   });
 }

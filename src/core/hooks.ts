@@ -52,6 +52,8 @@ export interface Hooks {
   renderDirectory(): void;
   saveDirectoryFavorites(): void;
   openRoomManagement(action?: string): Promise<void>;
+  // The room waits for the features that load on demand before a join applies.
+  roomReady(): Promise<void>;
 }
 
 const nothing = (): void => {};
@@ -95,6 +97,7 @@ function emptyHooks(): Hooks {
     renderDirectory: nothing,
     saveDirectoryFavorites: nothing,
     openRoomManagement: async () => {},
+    roomReady: async () => {},
   };
 }
 

@@ -9,6 +9,7 @@ vi.mock("../entry/entry", () => ({ openEntryDialog: vi.fn() }));
 vi.mock("../shell/sounds", () => ({ playChatSound: vi.fn(async () => {}), playTone: vi.fn() }));
 
 import { wireHooks } from "../app/hooks";
+import { fillHooks } from "../core/hooks";
 import { resetState, state } from "../core/state";
 import {
   type FakeService,
@@ -27,6 +28,8 @@ import { onPageHide } from "./page-lifecycle";
 import { installRoomExitMenu, roomLink, wireRoomExit } from "./room-exit";
 
 wireHooks();
+// The chunks a join waits for are the build's; here they are already in place unless a test says.
+fillHooks({ roomReady: async () => {} });
 
 let service: FakeService;
 
@@ -309,6 +312,34 @@ describe("page hide", () => {
     hide(persisted);
     expect(service.sent("leave")).toHaveLength(0);
   });
+});
+
+it("the join is asked only once the room's on-demand code is here; a failed load is said and asks nothing", async () => {
+  let arrive: () => void = () => {};
+  let fail: (error: Error) => void = () => {};
+  fillHooks({ roomReady: () => new Promise<void>((resolve) => (arrive = resolve)) });
+  signedIn();
+  const done = joinRoom("r1", false);
+  await settle();
+  expect(service.sent("join")).toHaveLength(0);
+  arrive();
+  await settle();
+  service.take("join").respond(joinReply());
+  await done;
+  expect(state.active?.id).toBe("r1");
+
+  endVisit();
+  signedIn();
+  fillHooks({ roomReady: () => new Promise<void>((_, reject) => (fail = reject)) });
+  const refused = joinRoom("r2", false);
+  await settle();
+  fail(new Error("تعذر تحميل الغرفة."));
+  await refused;
+  expect(service.sent("join")).toHaveLength(1);
+  expect(state.active).toBeNull();
+  expect(state.joiningRoom).toBe(false);
+  expect(toast()).toBe("تعذر تحميل الغرفة.");
+  fillHooks({ roomReady: async () => {} });
 });
 
 it("joining after the page settles waits for nothing it does not need", async () => {

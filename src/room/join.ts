@@ -71,6 +71,7 @@ async function enterRoom(id: string): Promise<void> {
   setEntryProgress(JOINING_TEXT);
   try {
     await roomBackSettled();
+    await hooks.roomReady();
     if (state.active) await leaveRoom(false);
     closeIfOpen("guest-chat-settings");
     const reply = (await api("join", { room: id, listeningMuted: state.listenMuted })) as JsonRecord;
