@@ -120,7 +120,12 @@ async function opening(page: Page, selector: string, dialog: string, request: st
       timeout: WAIT_MS,
       polling: 20,
     })
-    .then((handle) => handle.jsonValue() as Promise<number>);
+    .then(
+      (handle) => handle.jsonValue() as Promise<number>,
+      (error: unknown) => {
+        throw new Error(`#${dialog} was not drawn after a click on ${selector}`, { cause: error });
+      },
+    );
   await pause(REPORT_MS);
   const delay = await longestSince(page, since);
   const replied = await page.evaluate(
@@ -141,13 +146,18 @@ async function opening(page: Page, selector: string, dialog: string, request: st
 async function closeDialogs(page: Page): Promise<void> {
   await page.evaluate(() => {
     for (const dialog of document.querySelectorAll<HTMLDialogElement>("dialog[open]")) {
-      const button = dialog.querySelector<HTMLButtonElement>(".close-dialog");
+      const button = dialog.querySelector<HTMLButtonElement>(".close-dialog, [data-admin61-close]");
       if (button) button.click();
       else dialog.close();
     }
   });
   await page.waitForFunction(() => !document.querySelector("dialog[open]"), undefined, { timeout: WAIT_MS });
 }
+
+const WIDE = { width: 1280, height: 800 };
+const NARROW = { width: 800, height: 800 };
+/** A pause after a resize, so its relayout is not part of the next click. */
+const SETTLE_MS = 400;
 
 /** The staff login that opens the room control dialog, and the registered person whose profile opens. */
 const STAFF = { room: "damascus-nights", nick: "Layla", password: "layla-pass-1" };
@@ -203,8 +213,13 @@ export async function measureInteraction(bench: Bench): Promise<Row[]> {
         await opening(page, '#member-menu [data-member-action="profile"]', "member-profile", "profile"),
       );
       await closeDialogs(page);
+      // Room control is a dialog below 801 px; wider, its button opens the desktop management panel.
+      await page.setViewportSize(NARROW);
+      await pause(SETTLE_MS);
       roomControl.push(await opening(page, "#room-control-button", "room-control-dialog", "room-control"));
       await closeDialogs(page);
+      await page.setViewportSize(WIDE);
+      await pause(SETTLE_MS);
     }
     const note = `${MEMBERS} members, ${HISTORY} messages taken in, signed in as the room's owner; Event Timing reports only ≥ ${THRESHOLD_MS} ms`;
     const goal = atMost(THRESHOLD_MS);
@@ -228,7 +243,7 @@ export async function measureInteraction(bench: Bench): Promise<Row[]> {
       interactionRow("interaction delay: click send", send, note),
       interactionRow("interaction delay: click a member, opening the member menu", member),
       ...openingRows("a profile from the member menu", profile, "profile"),
-      ...openingRows("the room control dialog", roomControl, "room-control"),
+      ...openingRows(`the room control dialog (${NARROW.width} px wide)`, roomControl, "room-control"),
     ];
     for (const entry of rows) if (entry.figure.startsWith("interaction")) entry.goal = goal;
     return rows;
