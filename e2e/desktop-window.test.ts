@@ -94,6 +94,28 @@ describe("desktop administration window", () => {
     expect(errors).toEqual([]);
   });
 
+  it("loads the window's script only when room administration first opens", async () => {
+    const { page } = await enter(LAYLA);
+    const scripts: string[] = [];
+    page.on("request", (request) => {
+      if (request.resourceType() === "script") scripts.push(request.url());
+    });
+    const carrying = (urls: string[]) =>
+      page.evaluate(async (list) => {
+        const texts = await Promise.all(list.map(async (url) => (await fetch(url)).text()));
+        return list.filter((_url, i) => texts[i]!.includes("room-desktop61"));
+      }, urls);
+    const loaded = await page.evaluate(() =>
+      performance
+        .getEntriesByType("resource")
+        .filter((entry) => entry.name.endsWith(".js"))
+        .map((entry) => entry.name),
+    );
+    expect(await carrying(loaded)).toEqual([]);
+    await openWindow(page);
+    expect(await carrying(scripts)).toHaveLength(1);
+  });
+
   it("lists staff with the room master first; the master's edit posts deviceLock true; an account is added", async () => {
     const { page, errors } = await enter(SITE_ADMIN);
     await openWindow(page);
