@@ -1,5 +1,6 @@
 // The themed host of the room's small dialogs: non-modal, in the room's colours, centred over the
 // transcript and kept inside the window; and the themed confirmation built on it.
+import { focusPlace, keepFocusWhileBusy, restoreFocusPlace } from "../core/dialog-focus";
 import { $, $as, errorText, esc } from "../core/dom";
 import { refreshRoomSoon } from "../room/poll";
 
@@ -30,45 +31,6 @@ export function namedMarkup(text: string | Named): string {
   return `${esc(text.before)}<bdi>${esc(text.name)}</bdi>${esc(text.after ?? "")}`;
 }
 
-const FOCUSABLE = "button, input, select, textarea, a[href], [tabindex]";
-
-function focusables(dialog: HTMLElement): HTMLElement[] {
-  return [...dialog.querySelectorAll<HTMLElement>(FOCUSABLE)];
-}
-
-const usable = (element: HTMLElement) => !(element as HTMLButtonElement).disabled && !element.hidden;
-
-/**
- * After a redraw of an open dialog, the keyboard focus goes back to the control at the same
- * place, else the nearest usable one, instead of falling to the page's body.
- */
-function refocus(dialog: HTMLElement, index: number): void {
-  const controls = focusables(dialog);
-  const after = controls.slice(index).find(usable);
-  const before = controls.slice(0, index).reverse().find(usable);
-  (after ?? before)?.focus();
-}
-
-/**
- * A button disabled while its request runs drops the keyboard focus to the page's body, and the
- * dialog then closes without handing it back. The dialog holds it meanwhile and gives it back to
- * the button once that is enabled again.
- */
-function keepFocusWhileBusy(dialog: HTMLDialogElement): void {
-  dialog.tabIndex = -1;
-  dialog.addEventListener("focusout", (event) => {
-    const control = event.target as HTMLButtonElement;
-    if (event.relatedTarget || !control.disabled || !dialog.open) return;
-    dialog.focus();
-    const back = new MutationObserver(() => {
-      if (control.disabled) return;
-      back.disconnect();
-      if (document.activeElement === dialog && dialog.contains(control)) control.focus();
-    });
-    back.observe(control, { attributes: true, attributeFilter: ["disabled"] });
-  });
-}
-
 /** The dialog of that id, made once, with its content replaced; it is not shown. */
 export function referenceDesktopDialog(
   id: string,
@@ -84,14 +46,12 @@ export function referenceDesktopDialog(
     keepFocusWhileBusy(dialog);
     document.body.append(dialog);
   }
-  const focused = document.activeElement as HTMLElement | null;
-  const focusAt =
-    dialog.open && focused && dialog.contains(focused) ? focusables(dialog).indexOf(focused) : -1;
+  const focusAt = dialog.open ? focusPlace(dialog) : -1;
   dialog.innerHTML =
     `<header><span id="${esc(id)}-title">${HEADPHONES} ${namedMarkup(title)}</span>` +
     '<button type="button" data-reference-close aria-label="إغلاق">×</button></header>' +
     content;
-  if (focusAt >= 0) refocus(dialog, focusAt);
+  restoreFocusPlace(dialog, focusAt);
   const target = dialog;
   dialog.querySelector("[data-reference-close]")?.addEventListener("click", () => target.close());
   themeDesktopDialog(dialog);

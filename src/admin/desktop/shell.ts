@@ -1,5 +1,6 @@
 // The window's shell: the dialog, its title bar and dragging, the tab rail, the body, the footer,
 // and the one click and submit dispatch every tab's buttons and forms go through.
+import { focusPlace, keepFocusWhileBusy, restoreFocusPlace } from "../../core/dialog-focus";
 import { errorText, esc } from "../../core/dom";
 import type { RoomControlData } from "../control-data";
 import { addCountry, bans, clearExits, countriesRequest, releaseBan, removeCountry } from "./bans";
@@ -127,6 +128,7 @@ function create(): HTMLDialogElement {
     '<p class="admin61-result" role="status" dir="auto"></p>' +
     '<button type="button" data-admin61-refresh>إعادة تحميل</button></footer></div></div>';
   document.body.append(dialog);
+  keepFocusWhileBusy(dialog);
   installPanelDrag(dialog);
   dialog.addEventListener("close", () => st.bridge?.restoreChat());
   dialog.addEventListener("click", (event) => void click(event));
@@ -234,6 +236,8 @@ export function renderWindow(): void {
   const data = st.data;
   if (!data) return;
   const dialog = create();
+  // A tab pressed from the keyboard, or a reload after a save, keeps the focus in the window.
+  const focusAt = focusPlace(dialog);
   st.tab = currentTab(data, st.tab);
   st.themeChosen = false;
   paintAccent(dialog, data.room.color);
@@ -250,6 +254,7 @@ export function renderWindow(): void {
   dialog.querySelector(".admin61-body")!.innerHTML = body(data);
   if (st.tab === "members") renderMembers();
   markStale();
+  restoreFocusPlace(dialog, focusAt);
 }
 
 function adopt(snapshot: RoomControlData, seq: number | undefined): boolean {
