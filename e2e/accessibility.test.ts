@@ -425,6 +425,27 @@ describe("accessibility of the staff surfaces", () => {
       expect(await findingsIn(staff, win, skip)).toEqual([]);
     }
 
+    // A staff account is chosen from the keyboard, and its edit form opens and closes by keyboard.
+    await staff.locator(`${win} [data-admin61-tab="members"]`).click();
+    const row = `${win} tr[data-admin61-principal]:not(.selected) >> nth=1`;
+    const principal = String(await staff.locator(row).getAttribute("data-admin61-principal"));
+    const chosen = `${win} tr[data-admin61-principal="${principal}"]`;
+    await staff.locator(chosen).focus();
+    await staff.keyboard.press("Enter");
+    await staff.locator(`${chosen}.selected[aria-selected="true"]`).waitFor();
+    expect(await hasFocus(staff, chosen)).toBe(true);
+    const edit = `${win} [data-admin61-edit]`;
+    await staff.locator(`${edit}:not([disabled])`).focus();
+    await staff.keyboard.press("Enter");
+    const account = "#admin61-account";
+    await staff.locator(`${account}[open]`).waitFor();
+    expect(await dialogName(staff, account)).toBe("تعديل الحساب والصلاحيات");
+    expect(await focusIn(staff, account)).toBe(true);
+    expect(await findingsIn(staff, account)).toEqual([]);
+    await staff.keyboard.press("Escape");
+    await staff.locator(`${account}:not([open])`).waitFor({ state: "attached" });
+    expect(await hasFocus(staff, edit)).toBe(true);
+
     await staff.locator(`${win} [data-admin61-tab="settings"]`).click();
     const save = `${win} form button[type="submit"]`;
     await staff.locator(save).first().waitFor();

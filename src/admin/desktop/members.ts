@@ -1,5 +1,6 @@
 // The staff-accounts tab: the table with search and role filters, and the account dialog that adds
 // an account or edits one's role, permissions, speaking time and device lock.
+import { focusPlace, restoreFocusPlace } from "../../core/dialog-focus";
 import { errorText, esc } from "../../core/dom";
 import { delegable, type PermissionMap, type StaffGrant } from "../control-data";
 import { referenceConfirm } from "../themed-dialog";
@@ -76,9 +77,11 @@ function row(grant: StaffGrant): string {
       ? "مقفل على الجهاز"
       : "غير مقفل";
   const paint = color(data, grant.role);
-  const chosen = grant.principal === st.selected ? ' class="selected"' : "";
+  const picked = grant.principal === st.selected;
+  const chosen = picked ? ' class="selected"' : "";
   return (
-    `<tr data-admin61-principal="${esc(grant.principal)}"${chosen}>` +
+    // Reachable and chosen from the keyboard too: Enter or Space selects it, as a click does.
+    `<tr data-admin61-principal="${esc(grant.principal)}"${chosen} tabindex="0" aria-selected="${picked}">` +
     `<td dir="auto"><span class="admin64-user-icon">${icon("members")}</span> ${esc(grant.nick)}</td>` +
     `<td class="admin61-role" style="--admin61-role:${esc(paint)}">${esc(label(data, grant.role))}</td>` +
     `<td><span class="admin64-color-dot" style="background:${esc(paint)}" title="${esc(paint)}"></span></td>` +
@@ -98,6 +101,7 @@ export function renderMembers(): void {
     .filter((box) => box.checked)
     .map((box) => box.value);
   const shown = filterGrants(sortGrants(data.grants), ticked, st.filter);
+  const focusAt = searching ? -1 : focusPlace(container);
   const filters = STAFF_ROLES.map((role) =>
     check(`filter-${role}`, label(data, role), ticked.includes(role), {
       "data-admin61-filter": true,
@@ -122,7 +126,7 @@ export function renderMembers(): void {
     const search = container.querySelector<HTMLInputElement>('input[name="memberSearch"]');
     search?.focus();
     search?.setSelectionRange(search.value.length, search.value.length);
-  }
+  } else restoreFocusPlace(container, focusAt);
 }
 
 /** A click in a staff row selects it. */

@@ -301,3 +301,13 @@ document.addEventListener("click", (event) => {
   const row = (event.target as Element | null)?.closest?.("#room-desktop61 [data-admin61-principal]");
   if (row) selectRow(row.getAttribute("data-admin61-principal") ?? "");
 });
+document.addEventListener("keydown", (event) => {
+  const row = event.target as Element | null;
+  if (
+    (event.key !== "Enter" && event.key !== " ") ||
+    !row?.matches?.("#room-desktop61 [data-admin61-principal]")
+  )
+    return;
+  event.preventDefault();
+  selectRow(row.getAttribute("data-admin61-principal") ?? "");
+});
