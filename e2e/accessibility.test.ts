@@ -420,9 +420,7 @@ describe("accessibility of the staff surfaces", () => {
       await staff.keyboard.press("Enter");
       await staff.locator(`${tab}.selected`).waitFor();
       expect(await hasFocus(staff, tab)).toBe(true);
-      // The staff lists show each role in its own colour from the service's role table.
-      const skip = key === "info" || key === "members" ? ["color-contrast"] : [];
-      expect(await findingsIn(staff, win, skip)).toEqual([]);
+      expect(await findingsIn(staff, win)).toEqual([]);
     }
 
     // A staff account is chosen from the keyboard, and its edit form opens and closes by keyboard.
