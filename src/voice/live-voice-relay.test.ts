@@ -3,7 +3,7 @@ import { ApiError } from "../core/api";
 import { resetState, state } from "../core/state";
 import type { Member } from "../core/types";
 import type { ExternalVoiceRoute, RouteReply } from "./external-route";
-import { constantPacket, FakeAudioContext } from "./fake-audio";
+import { constantPacket, FakeAudioContext, FakeNode } from "./fake-audio";
 import { LiveVoiceRelay } from "./live-voice-relay";
 import { encodePacket } from "./relay-pcm";
 
@@ -388,6 +388,68 @@ describe("relay capture", () => {
     state.rawMicStream = {} as MediaStream;
     seat([{ id: "me", seat: 0, muted: 1, mic_started: 50 }]);
     expect(await relay.startCapture()).toBe(false);
+  });
+
+  it("keeps one worklet node per context across visits, detached between them and deaf to the last visit's tail", async () => {
+    const { relay, audio, uploads } = captureSetup();
+    class FakeWorkletNode extends FakeNode {
+      port = { onmessage: null as ((event: { data: unknown }) => void) | null, close: vi.fn() };
+      constructor(readonly context: unknown) {
+        super();
+        made.push(this);
+      }
+    }
+    const made: FakeWorkletNode[] = [];
+    vi.stubGlobal("AudioWorkletNode", FakeWorkletNode);
+    const addModule = vi.fn(async () => {});
+    const sources: FakeNode[] = [];
+    Object.assign(audio, {
+      audioWorklet: { addModule },
+      createMediaStreamSource: () => {
+        sources.push(new FakeNode());
+        return sources.at(-1);
+      },
+    });
+    const post = (value: number) =>
+      made[0]!.port.onmessage?.({ data: constantPacket(value).buffer.slice(0) });
+    const firstSample = (pcm: string) =>
+      new DataView(Uint8Array.from(atob(pcm), (c) => c.charCodeAt(0)).buffer).getInt16(0, true);
+    const sent = () => uploads.flatMap((u) => u.packets.map((p) => firstSample(p.pcm)));
+    try {
+      expect(await relay.startCapture()).toBe(true);
+      post(1000);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(sent()).toEqual([1000]);
+      relay.reset();
+      const node = made[0]!;
+      expect(node.port.onmessage).toBeNull();
+      expect(node.port.close).not.toHaveBeenCalled();
+      expect(node.outputs).toEqual([]);
+      expect(sources[0]!.disconnected).toBe(true);
+
+      seat([{ id: "me", seat: 0, muted: 0, mic_started: 60 }]);
+      expect(await relay.startCapture()).toBe(true);
+      expect(made).toHaveLength(1);
+      expect(addModule).toHaveBeenCalledTimes(1);
+      expect(sources[1]!.outputs).toEqual([node]);
+      // The processor may still hold the end of the first visit's packet: the next one is dropped.
+      post(2000);
+      post(3000);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(sent()).toEqual([1000, 3000]);
+      expect(uploads.at(-1)).toMatchObject({ turn: 60, packets: [{ sequence: 0 }] });
+
+      const other = new FakeAudioContext();
+      Object.assign(other, { audioWorklet: { addModule }, createMediaStreamSource: () => new FakeNode() });
+      relay.links = { ...relay.links, resumeAudio: () => other.asContext() };
+      relay.stopCapture();
+      expect(await relay.startCapture()).toBe(true);
+      expect(made).toHaveLength(2);
+      expect(made[1]!.context).toBe(other);
+    } finally {
+      relay.reset();
+      vi.unstubAllGlobals();
+    }
   });
 
   it("restarts the capture 300 ms after an upload that hangs for 10 s", async () => {

@@ -385,7 +385,7 @@ export class LiveVoiceRelay {
         state.rawMicStream !== raw ||
         nowInput !== input
       ) {
-        node.node.disconnect();
+        // Nothing is connected yet; the context's worklet node may already serve a newer capture.
         return false;
       }
       const source = context.createMediaStreamSource(input);

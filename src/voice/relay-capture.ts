@@ -30,22 +30,45 @@ export function loadCaptureModule(context: AudioContext): Promise<boolean> {
   return loading;
 }
 
-export type CaptureNode =
-  { kind: "worklet"; node: AudioWorkletNode } | { kind: "processor"; node: ScriptProcessorNode };
+/**
+ * The worklet node of one context, kept for every capture in it: its processor never ends, so
+ * the platform keeps each node made alive for the context's life. `fed` is set once a capture
+ * has fed it: its processor may then still hold part of that capture's last packet.
+ */
+export interface SharedWorklet {
+  node: AudioWorkletNode;
+  fed: boolean;
+}
 
-/** The worklet node when the module loads, else the script processor; null with neither. */
+const workletNodes = new WeakMap<BaseAudioContext, SharedWorklet>();
+
+function sharedWorklet(context: AudioContext): SharedWorklet {
+  let shared = workletNodes.get(context);
+  if (!shared) {
+    const node = new AudioWorkletNode(context, CAPTURE_PROCESSOR, {
+      numberOfInputs: 1,
+      numberOfOutputs: 1,
+      outputChannelCount: [1],
+      channelCount: 1,
+      channelCountMode: "explicit",
+    });
+    shared = { node, fed: false };
+    workletNodes.set(context, shared);
+  }
+  return shared;
+}
+
+export type CaptureNode =
+  | { kind: "worklet"; node: AudioWorkletNode; shared: SharedWorklet }
+  | { kind: "processor"; node: ScriptProcessorNode };
+
+/** The context's worklet node when the module loads, else a script processor; null with neither. */
 export async function createCaptureNode(context: AudioContext): Promise<CaptureNode | null> {
   if (context.audioWorklet && typeof AudioWorkletNode === "function") {
     try {
       if (await loadCaptureModule(context)) {
-        const node = new AudioWorkletNode(context, CAPTURE_PROCESSOR, {
-          numberOfInputs: 1,
-          numberOfOutputs: 1,
-          outputChannelCount: [1],
-          channelCount: 1,
-          channelCountMode: "explicit",
-        });
-        return { kind: "worklet", node };
+        const shared = sharedWorklet(context);
+        return { kind: "worklet", node: shared.node, shared };
       }
     } catch {
       // the fallback below serves
@@ -88,10 +111,17 @@ export class RelayCapture implements UploadingCapture {
     const capture = this.capture;
     if (!capture) return;
     if (capture.kind === "worklet") {
+      // A node fed before may hold the end of an earlier capture: its next packet is dropped.
+      let stale = capture.shared.fed;
+      capture.shared.fed = true;
       capture.node.port.onmessage = (event: MessageEvent) => {
         const data: unknown = event.data;
-        if (data instanceof ArrayBuffer && data.byteLength === PACKET_BYTES) take(new Uint8Array(data));
-        else if (data instanceof Uint8Array && data.byteLength === PACKET_BYTES) take(data);
+        let bytes: Uint8Array | null = null;
+        if (data instanceof ArrayBuffer && data.byteLength === PACKET_BYTES) bytes = new Uint8Array(data);
+        else if (data instanceof Uint8Array && data.byteLength === PACKET_BYTES) bytes = data;
+        if (!bytes) return;
+        if (stale) stale = false;
+        else take(bytes);
       };
       return;
     }
@@ -108,8 +138,8 @@ export class RelayCapture implements UploadingCapture {
     this.controller.abort();
     const capture = this.capture;
     if (capture?.kind === "worklet") {
+      // The node serves the context's next capture: only its packets stop coming here.
       capture.node.port.onmessage = null;
-      capture.node.port.close();
     } else if (capture) {
       capture.node.onaudioprocess = null;
     }
