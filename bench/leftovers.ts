@@ -205,7 +205,19 @@ export function installLeftoverProbe(): void {
       const node = ref.deref();
       return node !== undefined && node.context.state !== "closed";
     });
-  probe.benchLeftovers = () => ({
+  // Records of collected objects go at each reading, so the probe's own records (a site string
+  // per node made) do not grow the heap it measures.
+  const prune = <T>(list: T[], ref: (entry: T) => WeakRef<object>) => {
+    let kept = 0;
+    for (const entry of list) if (ref(entry).deref() !== undefined) list[kept++] = entry;
+    list.length = kept;
+  };
+  probe.benchLeftovers = () => {
+    prune(nodes, (entry) => entry.ref);
+    for (const list of [peers, contexts, tracks]) prune<WeakRef<object>>(list, (entry) => entry);
+    return counts();
+  };
+  const counts = (): Leftovers => ({
     peers: alive(peers, (pc) => pc.signalingState !== "closed"),
     audioNodes: liveNodes().length,
     audioContexts: alive(contexts, (context) => context.state !== "closed"),
