@@ -2,6 +2,7 @@ import fc from "fast-check";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { resetState, state } from "../core/state";
 import type { Member, Room } from "../core/types";
+import { beginVisit, endVisit } from "../core/visit";
 
 const engines = vi.hoisted(() => ({
   nativeAudio: { sync: vi.fn() },
@@ -46,6 +47,25 @@ beforeEach(() => {
 });
 
 describe("the people list", () => {
+  it("forgets a visit's cards and seat when the visit ends, and the next visit draws its own", () => {
+    beginVisit(1);
+    enter([member("me"), member("a", { seat: 0, nick: "سامي" })]);
+    renderMembers();
+    const drawn = card("a");
+    const seats = document.getElementById("seats") as HTMLElement;
+    expect(drawn).not.toBeNull();
+    expect(seats.textContent).toContain("سامي");
+    endVisit();
+    expect(list().children).toHaveLength(0);
+    expect(seats.children).toHaveLength(0);
+    beginVisit(2);
+    renderMembers();
+    expect(card("a")).not.toBeNull();
+    expect(card("a")).not.toBe(drawn);
+    expect(seats.textContent).toContain("سامي");
+    endVisit();
+  });
+
   it("leaves the list's nodes alone when a poll brings the same roster", () => {
     enter([member("me"), member("a", { role: "admin" }), member("b", { seat: 0 })]);
     renderMembers();

@@ -9,6 +9,7 @@ import { hooks } from "../core/hooks";
 import { agoraEnabled, canShareRoomColor, hasPermission, mine, sameRights } from "../core/permissions";
 import { state } from "../core/state";
 import type { Member } from "../core/types";
+import { currentVisit, type VisitScope } from "../core/visit";
 import { client } from "../voice/client";
 import { microphoneInvitation70 } from "../voice/invitation";
 import { syncListening } from "../voice/listening";
@@ -229,7 +230,24 @@ function placeCards(list: HTMLElement, order: readonly Member[], waiting: readon
   }
 }
 
+// The visit the cards and the seat were drawn in: its end forgets them with their nodes, so no
+// card of a visit (its member record and markup) outlives it.
+let drawnVisit: VisitScope | null = null;
+
+function forgetDrawing(): void {
+  drawnVisit = null;
+  for (const card of drawnCards.values()) card.node.remove();
+  drawnCards.clear();
+  writtenSeat.markup = "";
+  $("seats")?.replaceChildren();
+}
+
 function renderPeople(waiting: Member[]): void {
+  const visit = currentVisit();
+  if (visit && visit !== drawnVisit) {
+    drawnVisit = visit;
+    visit.add(forgetDrawing);
+  }
   const context = cardContext();
   const list = $("members-list");
   if (list) {
