@@ -122,6 +122,9 @@ export async function measureLongVisit(bench: Bench): Promise<Row[]> {
   const session = await visitor.context.newCDPSession(page);
   try {
     await page.locator(`#rooms-grid [data-join="${ROOM}"]`).waitFor({ timeout: WAIT_MS });
+    // The driver's own script in the page's world (a waitForFunction's helper, ~0.6 MB of source
+    // and code) is made before the first reading, so the growth is the client's.
+    await page.waitForFunction(() => true, undefined, { timeout: WAIT_MS });
     const before = await reading(page, session);
     let first: Reading | undefined;
     const started = Date.now();
