@@ -21,6 +21,10 @@ const BEHIND_DYNAMIC = [
   "src/admin/polls/view.ts",
   "src/admin/notices/compose.ts",
   "src/admin/notices/received.ts",
+  "src/camera/capture.ts",
+  "src/camera/sessions.ts",
+  "src/camera/window.ts",
+  "src/camera/desktop.ts",
 ];
 
 function dynamicTargets(): string[] {

@@ -3,8 +3,7 @@
 import { type ManagementAction, openApprovedRoomManagement } from "../admin/management/open";
 import * as admin from "../admin/services";
 import { staffTools } from "../admin/staff";
-import { stopCamera } from "../camera/capture";
-import { processCameraSignal } from "../camera/sessions";
+import { cameras, processCameraSignal, stopCamera } from "../camera/load";
 import { updateComposer } from "../chat/composer";
 import { fillHooks } from "../core/hooks";
 import { loadRooms, renderCountries, renderRooms } from "../directory/directory";
@@ -69,7 +68,7 @@ export function wireHooks(): void {
     openRoomManagement: (action) => openApprovedRoomManagement(action as ManagementAction),
     renderCameraReview: admin.renderCameraReview,
     roomReady: async () => {
-      await staffTools();
+      await Promise.all([staffTools(), cameras()]);
     },
   });
 }

@@ -1,9 +1,10 @@
 // Chunks that load on first use are fetched once the first render is done and the page is idle,
 // so the first use rarely waits. A failed fetch is left for that first use to retry.
 import { staffTools } from "../admin/staff";
+import { cameras } from "../camera/load";
 import { profiles } from "../shell/profile/open";
 
-const LATER: ReadonlyArray<() => Promise<unknown>> = [staffTools, profiles];
+const LATER: ReadonlyArray<() => Promise<unknown>> = [staffTools, cameras, profiles];
 
 export function prefetchWhenIdle(): void {
   const fetchAll = () => {

@@ -3,7 +3,6 @@
 import { installDesktopManagement } from "../admin/management/install";
 import { installAdmin } from "../admin/services";
 import { installFinalDesktopToolbar } from "../admin/toolbar/toolbar";
-import { installCameras } from "../camera/install";
 import { wireComposerInput, wireImageAttachment } from "../chat/composer";
 import { loadRecentEmoji, renderEmoji, wireEmojiPalette } from "../chat/emoji-palette";
 import { wireSendPath } from "../chat/message-submit";
@@ -269,7 +268,6 @@ function wirePage(_engines: Client): void {
   loadPreferences();
   armChatSounds();
   wirePasswordDialog();
-  installCameras();
   loadRecentEmoji();
   window.addEventListener("pageshow", onRestoreCatchUp);
 }

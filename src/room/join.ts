@@ -2,7 +2,7 @@
 // sends `join`, sets the visit up from the reply and starts the room poll; leaving ends the visit
 // first, tears it down in a fixed order, tells the service and goes back to the directory.
 
-import { syncCameras } from "../camera/sessions";
+import { syncCameras } from "../camera/load";
 import { setChatMode } from "../chat/composer";
 import { writeWelcomeLine } from "../chat/transcript-seam";
 import { isApiError } from "../core/api";

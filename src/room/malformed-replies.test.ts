@@ -3,7 +3,7 @@
 // routine) through the fake service. Neither loop may throw, fall into reconnecting or change its
 // cadence, and the next good reply must still show its message.
 import fc from "fast-check";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 
 vi.mock("../voice/client", async () => {
   const kit = await import("../core/test-kit");
@@ -11,6 +11,7 @@ vi.mock("../voice/client", async () => {
 });
 vi.mock("../shell/sounds", () => ({ playChatSound: vi.fn(async () => {}), playTone: vi.fn() }));
 
+import { cameras } from "../camera/load";
 import { fillHooks } from "../core/hooks";
 import { state } from "../core/state";
 import {
@@ -317,6 +318,9 @@ function endRun(): void {
   vi.clearAllTimers();
   vi.unstubAllGlobals();
 }
+
+// A visit's join has loaded the camera chunk before any poll reply applies.
+beforeAll(() => cameras().then(() => {}));
 
 beforeEach(() => {
   vi.useFakeTimers();

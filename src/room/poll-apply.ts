@@ -1,7 +1,7 @@
 // Applying one poll reply, part by part, in the order the room depends on. Each part is handed to
 // its owner on its own: a fault in one (a bad record, a throwing renderer) is logged and the rest
 // still applies. Only the locked-mic `mute` can fail the cycle from here.
-import { syncCameras } from "../camera/sessions";
+import { syncCameras } from "../camera/load";
 import { $, isPlainRecord, notify } from "../core/dom";
 import { guarded, guardedAsync, listOf } from "../core/guarded";
 import { hooks } from "../core/hooks";

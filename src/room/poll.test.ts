@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 
 vi.mock("../voice/client", async () => {
   const kit = await import("../core/test-kit");
@@ -17,6 +17,7 @@ vi.mock("../chat/transcript-seam", async (original) => ({
 }));
 
 import { wireHooks } from "../app/hooks";
+import { cameras } from "../camera/load";
 import { appendTranscript } from "../chat/transcript-seam";
 import { state } from "../core/state";
 import {
@@ -37,6 +38,8 @@ import { processSignal } from "../voice/voice-session";
 import { poll, refreshRoomSoon } from "./poll";
 
 wireHooks();
+// A visit's join has loaded the camera chunk before any poll reply applies.
+beforeAll(() => cameras().then(() => {}));
 
 let service: FakeService;
 let hidden = false;

@@ -2,7 +2,7 @@
 // 410 rejoin. The room and the visit epoch stay; the caller decides what follows. Every step runs
 // even when one before it throws, so a fault never leaves a microphone or a loop behind.
 
-import { endAllCameras } from "../camera/capture";
+import { endAllCameras } from "../camera/load";
 import { clearAttachment, setChatMode } from "../chat/composer";
 import { setEmojiPickerOpen } from "../chat/emoji";
 import { keepUnsentMessages, renderFailedMessages } from "../chat/failed-messages";

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 
-vi.mock("../../camera/capture", () => ({ stopCamera: vi.fn() }));
+vi.mock("../../camera/load", () => ({ stopCamera: vi.fn() }));
 
-import { stopCamera } from "../../camera/capture";
+import { stopCamera } from "../../camera/load";
 import { resetState, state } from "../../core/state";
 import { fakeService } from "../../core/test-kit";
 import { openPrivacyDialog, PRIVACY_SAVED, submitPrivacy } from "./privacy";

@@ -1,6 +1,6 @@
 // The in-room privacy dialog: private messages and the camera, open or closed for this room.
 
-import { stopCamera } from "../../camera/capture";
+import { stopCamera } from "../../camera/load";
 import { $, $as, errorText, notify } from "../../core/dom";
 import { api } from "../../core/request";
 import { state } from "../../core/state";

@@ -3,10 +3,10 @@ import path from "node:path";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 
 vi.mock("../../voice/client", async () => ({ client: (await import("../../core/test-kit")).fakeClient }));
-vi.mock("../../camera/capture", () => ({ stopCamera: vi.fn() }));
+vi.mock("../../camera/load", () => ({ stopCamera: vi.fn() }));
 vi.mock("./voice-links", () => ({ switchMicrophone: vi.fn(), leaveSeat: vi.fn() }));
 
-import { stopCamera } from "../../camera/capture";
+import { stopCamera } from "../../camera/load";
 import { resetState, state } from "../../core/state";
 import { fakeClient, fakeService, ROOM, SESSION } from "../../core/test-kit";
 import { handleApprovedChatAction, installApprovedChatActions } from "../menus/chat-menu";

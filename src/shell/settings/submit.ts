@@ -2,7 +2,7 @@
 // copied into the settings block first; the block's save then sends the presence and, in a room,
 // the privacy, and stores the preferences. The app hears the call switches after every save.
 
-import { stopCamera } from "../../camera/capture";
+import { stopCamera } from "../../camera/load";
 import { $as, errorText, notify } from "../../core/dom";
 import { api } from "../../core/request";
 import { state } from "../../core/state";
