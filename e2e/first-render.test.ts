@@ -21,6 +21,8 @@ const BEHIND_DYNAMIC = [
   "src/admin/polls/view.ts",
   "src/admin/notices/compose.ts",
   "src/admin/notices/received.ts",
+  "src/admin/management/panel.ts",
+  "src/admin/toolbar/toolbar.ts",
   "src/camera/capture.ts",
   "src/camera/sessions.ts",
   "src/camera/window.ts",

@@ -11,7 +11,6 @@ import { DESKTOP_WIDTH, desktopAdmin } from "./desktop/contract";
 import { wireEscapeKey } from "./escape";
 import { controlModule, loadedControl } from "./lazy";
 import { siteModule } from "./site/lazy";
-import { withStaff } from "./staff";
 import { wireThemedDialogs } from "./themed-dialog";
 
 export { fillCountries } from "./site/countries";
@@ -93,26 +92,6 @@ export function selectRoomControlTab(tab: string): void {
   const desk = desktopAdmin();
   if (desk) desk.select(tab);
   else loadedControl()?.selectRoomControlTab(tab);
-}
-
-/** Desktop notices that came with a text snapshot, also with one that was not applied. */
-export function acceptDesktopNotices(list: unknown[]): void {
-  withStaff((chunk) => chunk.acceptDesktopNotices(list));
-}
-
-/** The room's polls from an accepted poll reply. */
-export function renderRoomPolls(polls: unknown[]): void {
-  withStaff((chunk) => chunk.renderRoomPolls(polls));
-}
-
-/** The end of a visit: the queued desktop notices go. */
-export function clearDesktopNotices(): void {
-  withStaff((chunk) => chunk.clearDesktopNotices());
-}
-
-/** Hides exactly the transcript lines of present members whose profile is ignored. */
-export function applyIgnored(): void {
-  withStaff((chunk) => chunk.applyIgnored());
 }
 
 /** The end of a visit: the member-permissions data goes and its late replies are dropped. */

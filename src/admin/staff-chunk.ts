@@ -1,12 +1,16 @@
 // What a visit shows of room staff work: the member menu, the moderator rows, the quick tools, the
-// polls and the notices. One chunk, loaded before a visit's first join applies (./staff).
+// polls and the notices, the wide-screen management panel and the toolbar. One chunk, loaded before
+// a visit's first join applies (./staff).
+import { installDesktopManagement } from "./management/install";
 import { installMemberMenu } from "./member-menu";
 import { installModeratorMenu } from "./moderator-menu";
 import { installAnnouncementLauncher } from "./notices/compose";
 import { installPollLauncher } from "./polls/composer";
 import { wirePollVotes } from "./polls/view";
 import { installQuickTools } from "./quick-tools";
+import { installFinalDesktopToolbar } from "./toolbar/toolbar";
 
+export { openApprovedRoomManagement } from "./management/open";
 export { applyIgnored } from "./member-menu";
 export { openDesktopMessage } from "./notices/compose";
 export { acceptDesktopNotices, clearDesktopNotices } from "./notices/received";
@@ -20,4 +24,7 @@ export function installStaffTools(): void {
   installAnnouncementLauncher();
   wirePollVotes();
   installModeratorMenu();
+  // After the chat menu built the management launcher, which these move into the header.
+  installDesktopManagement();
+  installFinalDesktopToolbar();
 }

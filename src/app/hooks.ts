@@ -1,8 +1,8 @@
 // Fills the hook table: what the lower floors call up into, in one place.
 
-import { type ManagementAction, openApprovedRoomManagement } from "../admin/management/open";
+import type { ManagementAction } from "../admin/management/rules";
 import * as admin from "../admin/services";
-import { staffTools } from "../admin/staff";
+import { staffTools, withStaff } from "../admin/staff";
 import { cameras, processCameraSignal, stopCamera } from "../camera/load";
 import { updateComposer } from "../chat/composer";
 import { fillHooks } from "../core/hooks";
@@ -42,14 +42,15 @@ export function wireHooks(): void {
     approvedPersonalLayer: shell.approvedPersonalLayer,
     acceptProfileNotices,
     dropVisitProfile: shell.dropVisitProfile,
-    acceptDesktopNotices: admin.acceptDesktopNotices,
-    clearDesktopNotices: admin.clearDesktopNotices,
-    renderRoomPolls: admin.renderRoomPolls,
+    // The staff chunk is in place during a visit; a call before it arrived waits for it.
+    acceptDesktopNotices: (list) => withStaff((staff) => staff.acceptDesktopNotices(list)),
+    clearDesktopNotices: () => withStaff((staff) => staff.clearDesktopNotices()),
+    renderRoomPolls: (polls) => withStaff((staff) => staff.renderRoomPolls(polls)),
     dropMemberPermissions: admin.dropMemberPermissions,
     // Every roster render: the room's colours, and lines of ignored senders the roster now names.
     applyRoomTheme: () => {
       admin.applyRoomTheme();
-      admin.applyIgnored();
+      withStaff((staff) => staff.applyIgnored());
     },
     renderControlMembers: admin.renderControlMembers,
     renderCrownChoices: admin.renderCrownChoices,
@@ -65,7 +66,8 @@ export function wireHooks(): void {
       renderRooms();
     },
     saveDirectoryFavorites,
-    openRoomManagement: (action) => openApprovedRoomManagement(action as ManagementAction),
+    openRoomManagement: async (action) =>
+      (await staffTools()).openApprovedRoomManagement(action as ManagementAction),
     renderCameraReview: admin.renderCameraReview,
     roomReady: async () => {
       await Promise.all([staffTools(), cameras()]);

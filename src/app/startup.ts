@@ -1,8 +1,6 @@
 // The client's entry point: one run per page, in a fixed order.
 
-import { installDesktopManagement } from "../admin/management/install";
 import { installAdmin } from "../admin/services";
-import { installFinalDesktopToolbar } from "../admin/toolbar/toolbar";
 import { wireComposerInput, wireImageAttachment } from "../chat/composer";
 import { loadRecentEmoji, renderEmoji, wireEmojiPalette } from "../chat/emoji-palette";
 import { wireSendPath } from "../chat/message-submit";
@@ -97,8 +95,6 @@ export function startClient(): Client | null {
   installFullscreen(resizeChat);
   installPrivateShell();
   installAdmin();
-  installDesktopManagement();
-  installFinalDesktopToolbar();
   wireChatHeight();
   installRoomScreenAwake();
   installReconnectSilence();

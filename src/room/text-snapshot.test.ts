@@ -1,22 +1,18 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 
-vi.mock("../admin/services", async (original) => ({
-  ...(await original<typeof import("../admin/services")>()),
-  acceptDesktopNotices: vi.fn(),
-}));
 vi.mock("../chat/text-intake", () => ({ acceptPrivateMessages: vi.fn(), showSentMessage: vi.fn() }));
 vi.mock("../chat/transcript-seam", async (original) => ({
   ...(await original<typeof import("../chat/transcript-seam")>()),
   appendTranscript: vi.fn(),
 }));
 
-import { acceptDesktopNotices } from "../admin/services";
 import { acceptPrivateMessages } from "../chat/text-intake";
 import { appendTranscript } from "../chat/transcript-seam";
 import { fillHooks } from "../core/hooks";
 import { resetState, state } from "../core/state";
 import { applyTextSnapshot } from "./text-snapshot";
 
+const acceptDesktopNotices = vi.fn();
 fillHooks({ acceptDesktopNotices });
 
 function pending(mode: "public" | "private"): HTMLElement {

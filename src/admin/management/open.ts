@@ -1,8 +1,8 @@
 // The room's management entry: the chat menu item, the header launcher and the toolbar tools.
 import { $, $as } from "../../core/dom";
 import { state } from "../../core/state";
+import { openDesktopMessage } from "../notices/compose";
 import { loadRoomControl } from "../services";
-import { staffTools } from "../staff";
 import { openPanel, WIDE_SCREEN } from "./panel";
 import type { ManagementAction } from "./rules";
 
@@ -16,7 +16,7 @@ const wideScreen = () => window.matchMedia?.(WIDE_SCREEN).matches ?? window.inne
  */
 export async function openApprovedRoomManagement(action?: ManagementAction): Promise<void> {
   if (action === "sendAnnouncement") {
-    await (await staffTools()).openDesktopMessage("announcement");
+    await openDesktopMessage("announcement");
     return;
   }
   if (wideScreen()) {

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 vi.mock("../../core/request", () => ({ api: vi.fn() }));
-const openDesktopMessage = vi.hoisted(() => vi.fn(async () => {}));
-vi.mock("../staff", () => ({ staffTools: async () => ({ openDesktopMessage }) }));
+vi.mock("../notices/compose", () => ({ openDesktopMessage: vi.fn(async () => {}) }));
 vi.mock("../services", () => ({ loadRoomControl: vi.fn(async () => {}) }));
 
 import { api } from "../../core/request";
 import { resetState, state } from "../../core/state";
 import type { Member } from "../../core/types";
 import { beginVisit, endVisit } from "../../core/visit";
+import { openDesktopMessage } from "../notices/compose";
 import { loadRoomControl } from "../services";
 import { openApprovedRoomManagement } from "./open";
 import {
