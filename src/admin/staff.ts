@@ -13,10 +13,10 @@ export function staffTools(): Promise<StaffChunk> {
       loaded = chunk;
       return chunk;
     },
-    (error: unknown) => {
-      // Tried again by the next join.
+    () => {
+      // Tried again by the next join; the browser's own text of a failed fetch is not for the user.
       loading = null;
-      throw error;
+      throw new Error("تعذر الاتصال.");
     },
   );
   return loading;

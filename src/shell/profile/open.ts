@@ -24,10 +24,10 @@ export function profiles(): Promise<Profiles> {
       loaded = chunk;
       return chunk;
     },
-    (error: unknown) => {
-      // A failed load may be tried again on the next click.
+    () => {
+      // Tried again on the next click; the browser's own text of a failed fetch is not for the user.
       loading = null;
-      throw error;
+      throw new Error("تعذر الاتصال.");
     },
   );
   return loading;
