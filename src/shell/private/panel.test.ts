@@ -4,6 +4,7 @@ vi.mock("../sounds", () => ({ playTone: vi.fn() }));
 
 import { resetState, state } from "../../core/state";
 import type { Member } from "../../core/types";
+import { beginVisit, endVisit } from "../../core/visit";
 import { playTone } from "../sounds";
 import { acceptPrivateMessages, openPrivate, renderPrivate, STATUS_CLOSED, STATUS_OPEN } from "./panel";
 
@@ -151,6 +152,23 @@ describe("the partner chooser and thread", () => {
     expect(first!.style.fontFamily).toContain("Noto Naskh Arabic");
     expect(second!.style.fontWeight).toBe("400");
     expect(second!.style.fontStyle).toBe("normal");
+  });
+
+  it("the end of a visit empties its thread and chooser; the next visit draws its own", () => {
+    beginVisit(1);
+    acceptPrivateMessages([msg(1, "u2", ME)]);
+    openPrivate("u2");
+    const thread = document.getElementById("private-messages")!;
+    expect(thread.textContent).toContain("text 1");
+    endVisit();
+    expect(thread.children).toHaveLength(0);
+    expect(options()).toEqual([]);
+    beginVisit(2);
+    state.privateHistory = [];
+    renderPrivate();
+    expect(thread.textContent).not.toContain("text 1");
+    expect(options().map(([id]) => id)).toContain("u2");
+    endVisit();
   });
 
   it("a thread cleared on screen is drawn again only when its signature changes", () => {

@@ -12,6 +12,7 @@ import { $, $as, esc, safeUrl } from "../../core/dom";
 import { state } from "../../core/state";
 import { save } from "../../core/storage";
 import type { Member } from "../../core/types";
+import { currentVisit, type VisitScope } from "../../core/visit";
 import { playTone } from "../sounds";
 import { addConfirmedMessage, type PrivateMessage, takePrivateMessages } from "./intake";
 import { partnerOptionsMarkup, privatePartners, threadWith } from "./partners";
@@ -117,7 +118,24 @@ export function privateSendable(): boolean {
   });
 }
 
+// The visit the thread and the chooser were drawn in: its end empties them, so no private text or
+// partner of a visit stays in the page after it.
+let drawnVisit: VisitScope | null = null;
+
+function forgetThread(): void {
+  drawnVisit = null;
+  $("private-messages")?.replaceChildren();
+  $("private-target")?.replaceChildren();
+  optionsMarkup = null;
+  state.lastPrivateMarkup = null;
+}
+
 export function renderPrivate(): void {
+  const visit = currentVisit();
+  if (visit && visit !== drawnVisit) {
+    drawnVisit = visit;
+    visit.add(forgetThread);
+  }
   const list = $("private-messages");
   const nearEnd = list ? list.scrollHeight - list.scrollTop - list.clientHeight <= NEAR_END_PX : false;
   const select = $as<HTMLSelectElement>("private-target");
