@@ -7,7 +7,8 @@ import { clearHooks, fillHooks } from "../core/hooks";
 import { state } from "../core/state";
 import { inRoom, member, roomPage, settle } from "../core/test-kit";
 import type { Member } from "../core/types";
-import { installMemberMenu } from "./member-menu";
+import { beginVisit, endVisit } from "../core/visit";
+import { installMemberMenu, menuMessageText } from "./member-menu";
 
 let installed = false;
 const menu = () => document.getElementById("member-menu") as HTMLDialogElement;
@@ -58,6 +59,17 @@ describe("opening the member menu", () => {
     click(document.getElementById("card-b"));
     click(document.getElementById("body-gone"));
     expect(menu().dataset.memberId).toBe("b");
+  });
+
+  it("lets go of the line's text and the person's rows when the visit ends", () => {
+    beginVisit(1);
+    click(document.getElementById("body-a"));
+    expect(menuMessageText()).toBe("مرحبا");
+    expect(rows().length).toBeGreaterThan(0);
+    endVisit();
+    expect(menuMessageText()).toBe("");
+    expect(rows()).toEqual([]);
+    expect(menu().dataset.memberId).toBe("");
   });
 
   it("opens the speaker's menu from the pill name and closes on an outside click", () => {

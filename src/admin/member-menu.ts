@@ -9,6 +9,7 @@ import { hasPermission, mine } from "../core/permissions";
 import { api } from "../core/request";
 import { state } from "../core/state";
 import type { Member } from "../core/types";
+import { currentVisit, type VisitScope } from "../core/visit";
 import { submitReport } from "../shell/menus/report";
 import { openProfile } from "../shell/profile/open";
 import { playChatSound } from "../shell/sounds";
@@ -31,6 +32,20 @@ let anchorOf: Element | null = null;
 let openedAt: Element | null = null;
 let messageText = "";
 const swipe = new SwipeGuard();
+// The visit the menu was last opened in: its end lets go of the anchor (a card or a line of the
+// visit), the line's text and the person's rows.
+let openedVisit: VisitScope | null = null;
+
+function forgetOpening(): void {
+  openedVisit = null;
+  anchorOf = null;
+  openedAt = null;
+  messageText = "";
+  const dialog = $("member-menu");
+  if (!dialog) return;
+  dialog.dataset.memberId = "";
+  dialog.querySelector("#member-menu-body")?.replaceChildren();
+}
 const MESSAGE = "#messages .message, #private-messages .private-message";
 
 function present(id: string): Member | null {
@@ -140,6 +155,11 @@ export function openMemberMenu(id: string, anchor: Element | null): void {
   if (!dialog.open) dialog.show();
   anchorOf = anchor;
   openedAt = anchor;
+  const visit = currentVisit();
+  if (visit && visit !== openedVisit) {
+    openedVisit = visit;
+    visit.add(forgetOpening);
+  }
   positionMemberMenu(anchor);
   if (source === "message" && anchor) {
     const top = aboveMessage(anchor.getBoundingClientRect().top, dialog.offsetHeight, window.innerHeight);
