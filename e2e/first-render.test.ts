@@ -27,6 +27,8 @@ const BEHIND_DYNAMIC = [
   "src/camera/sessions.ts",
   "src/camera/window.ts",
   "src/camera/desktop.ts",
+  "src/shell/private/panel.ts",
+  "src/shell/private/privacy.ts",
 ];
 
 function dynamicTargets(): string[] {

@@ -14,7 +14,7 @@ import { requestRoomExit } from "../room/room-exit";
 import { refreshTextSoon } from "../room/text-receiver";
 import { renderMembers } from "../roster/roster";
 import { updateParticipants } from "../shell/participants";
-import * as privatePanel from "../shell/private/panel";
+import { privateChat, withPrivate } from "../shell/private/load";
 import { acceptProfileNotices } from "../shell/profile-notices";
 import * as shell from "../shell/services";
 import { playChatSound, playTone } from "../shell/sounds";
@@ -33,11 +33,12 @@ export function wireHooks(): void {
     microphoneInvitation: microphoneInvitation70,
     playChatSound,
     playTone,
-    renderPrivate: privatePanel.renderPrivate,
-    openPrivate: privatePanel.openPrivate,
-    acceptPrivateMessages: privatePanel.acceptPrivateMessages,
-    acceptConfirmedPrivate: privatePanel.acceptConfirmedPrivate,
-    updatePrivateAlert: privatePanel.updatePrivateAlert,
+    // The private chunk is in place during a visit; a call before it arrived waits for it.
+    renderPrivate: () => withPrivate((chunk) => chunk.renderPrivate()),
+    openPrivate: (id) => withPrivate((chunk) => chunk.openPrivate(id)),
+    acceptPrivateMessages: (list) => withPrivate((chunk) => chunk.acceptPrivateMessages(list)),
+    acceptConfirmedPrivate: (message) => withPrivate((chunk) => chunk.acceptConfirmedPrivate(message)),
+    updatePrivateAlert: () => withPrivate((chunk) => chunk.updatePrivateAlert()),
     updateParticipants,
     approvedPersonalLayer: shell.approvedPersonalLayer,
     acceptProfileNotices,
@@ -70,7 +71,7 @@ export function wireHooks(): void {
       (await staffTools()).openApprovedRoomManagement(action as ManagementAction),
     renderCameraReview: admin.renderCameraReview,
     roomReady: async () => {
-      await Promise.all([staffTools(), cameras()]);
+      await Promise.all([staffTools(), cameras(), privateChat()]);
     },
   });
 }

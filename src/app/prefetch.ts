@@ -2,9 +2,10 @@
 // so the first use rarely waits. A failed fetch is left for that first use to retry.
 import { staffTools } from "../admin/staff";
 import { cameras } from "../camera/load";
+import { privateChat } from "../shell/private/load";
 import { profiles } from "../shell/profile/open";
 
-const LATER: ReadonlyArray<() => Promise<unknown>> = [staffTools, cameras, profiles];
+const LATER: ReadonlyArray<() => Promise<unknown>> = [staffTools, cameras, privateChat, profiles];
 
 export function prefetchWhenIdle(): void {
   const fetchAll = () => {
