@@ -399,9 +399,36 @@ describe("accessibility of the staff surfaces", () => {
     await staff.keyboard.press("Escape");
     await staff.locator(`${details}:not([open])`).waitFor({ state: "attached" });
     expect(await focusIn(staff, panel)).toBe(true);
+    // A refused announcement: the toast says why, the text stays, the focus is back on the button.
+    await staff.click(`${panel} [data-panel-action="sendAnnouncement"]`);
+    await staff.fill(`${panel} [data-panel-announcement]`, "إعلان مرفوض");
+    await stack.control.script({
+      op: "room-announcement",
+      status: 403,
+      error: "ممنوع الإعلان.",
+      delayMs: 200,
+    });
+    const submit = `${panel} [data-panel-submit]`;
+    await staff.focus(submit);
+    await staff.keyboard.press("Enter");
+    await staff.locator("#toast", { hasText: "ممنوع الإعلان." }).waitFor();
+    await staff.locator(`${submit}:not([disabled])`).waitFor();
+    expect(await hasFocus(staff, submit)).toBe(true);
+    expect(await staff.inputValue(`${panel} [data-panel-announcement]`)).toBe("إعلان مرفوض");
     await staff.keyboard.press("Escape");
     await staff.locator(panel).waitFor({ state: "hidden" });
     expect(await hasFocus(staff, "#approved-desktop-management")).toBe(true);
+
+    // A status chosen from the keyboard closes the self menu and leaves the focus on its summary.
+    const self = "#final-desktop-tools .final-self-menu > summary";
+    await staff.focus(self);
+    await staff.keyboard.press("Enter");
+    await staff.focus("#final-desktop-tools .final-presence-menu > summary");
+    await staff.keyboard.press("Enter");
+    await staff.focus('#final-desktop-tools [data-final-presence="away"]');
+    await staff.keyboard.press("Enter");
+    await staff.locator("#final-desktop-tools .final-self-menu:not([open])").waitFor({ state: "attached" });
+    expect(await hasFocus(staff, self)).toBe(true);
   });
 
   it("desktop administration window: tabs by keyboard, a refused save, Escape back to the toolbar", async () => {

@@ -27,14 +27,16 @@ export function restoreFocusPlace(dialog: HTMLElement, place: number): void {
 }
 
 /**
- * A control disabled while its request runs would drop the focus to the body: the dialog (made
- * focusable, outside the Tab order) holds it meanwhile and gives it back once the control is enabled.
+ * A control disabled while its request runs would drop the focus to the body: the dialog or panel
+ * (made focusable, outside the Tab order) holds it meanwhile and gives it back once the control is
+ * enabled.
  */
 export function keepFocusWhileBusy(dialog: HTMLElement): void {
   dialog.tabIndex = -1;
   dialog.addEventListener("focusout", (event) => {
     const control = event.target as HTMLButtonElement;
-    if (event.relatedTarget || !control.disabled || !(dialog as HTMLDialogElement).open) return;
+    const shown = dialog instanceof HTMLDialogElement ? dialog.open : !dialog.hidden;
+    if (event.relatedTarget || !control.disabled || !shown) return;
     dialog.focus();
     const back = new MutationObserver(() => {
       if (control.disabled) return;

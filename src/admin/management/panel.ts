@@ -1,6 +1,7 @@
 // The side panel of room management on wide screens: five tools, each offered with its right,
 // working on the people present. While it is open for a visit a one-second tick keeps its tools
 // and its person list in step with the roster and the rights; the visit's end closes it.
+import { keepFocusWhileBusy } from "../../core/dialog-focus";
 import { $, errorText, notify } from "../../core/dom";
 import { canManage, hasPermission } from "../../core/permissions";
 import { api } from "../../core/request";
@@ -313,6 +314,7 @@ export function installApprovedDesktopManagement(): void {
   panel.setAttribute("aria-label", "إدارة الغرفة");
   panel.innerHTML = panelMarkup();
   layout.prepend(panel);
+  keepFocusWhileBusy(panel);
   parts = {
     panel,
     room: find(panel, "[data-panel-room]"),

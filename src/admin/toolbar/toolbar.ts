@@ -98,6 +98,8 @@ async function selfItem(button: HTMLElement, menu: HTMLDetailsElement): Promise<
       $("password-settings-button")?.click();
     } else return;
   }
+  // The item is hidden with the popup: the focus goes back to the menu's summary, not the body.
+  if (menu.contains(document.activeElement)) menu.querySelector("summary")?.focus();
   menu.open = false;
 }
 
