@@ -79,6 +79,24 @@ function levels(page: Page, side: "send" | "receive", hzs: number[]): Promise<nu
   );
 }
 
+/**
+ * Reads the levels until the frequencies in `gone` read absent. One reading under load can catch a
+ * glitch's broadband click; a source that is still mixed in never falls that low.
+ */
+async function withGone(page: Page, hzs: number[], gone: number[]): Promise<number[]> {
+  let last: number[] = [];
+  await expect
+    .poll(
+      async () => {
+        last = await levels(page, "send", hzs);
+        return gone.map((hz) => last[hzs.indexOf(hz)]!).every((level) => level < ABSENT);
+      },
+      { timeout: 10_000 },
+    )
+    .toBe(true);
+  return last;
+}
+
 describe("a file shared from the seat", () => {
   it("goes out with the voice in mixed, alone in media, and only plays locally in voice", async () => {
     const file = toneWav(FILE_HZ, 20);
@@ -103,10 +121,10 @@ describe("a file shared from the seat", () => {
 
     await applyOutgoing(speaker.page, "media");
     await expect.poll(() => toasts(speaker.page)).toContain("مصدر البث: الوسائط فقط.");
-    const media = await levels(speaker.page, "send", [MIC_HZ, FILE_HZ]);
+    const media = await withGone(speaker.page, [MIC_HZ, FILE_HZ], [MIC_HZ]);
 
     await applyOutgoing(speaker.page, "voice");
-    const voice = await levels(speaker.page, "send", [MIC_HZ, FILE_HZ]);
+    const voice = await withGone(speaker.page, [MIC_HZ, FILE_HZ], [FILE_HZ]);
     const report = JSON.stringify({ mixed, media, voice });
     expect(mixed[0], report).toBeGreaterThan(PRESENT);
     expect(mixed[1], report).toBeGreaterThan(PRESENT);
@@ -122,7 +140,7 @@ describe("a file shared from the seat", () => {
     await speaker.page.click("#outgoing-stop-media");
     await speaker.page.click(".outgoing-close");
     await expect.poll(() => speaker.page.textContent("#room-media-button")).toBe("♫ بث ملف من الجهاز");
-    const after = await levels(speaker.page, "send", [MIC_HZ, FILE_HZ]);
+    const after = await withGone(speaker.page, [MIC_HZ, FILE_HZ], [FILE_HZ]);
     expect(after[0], JSON.stringify(after)).toBeGreaterThan(PRESENT);
     expect(after[1], JSON.stringify(after)).toBeLessThan(ABSENT);
   });
@@ -178,7 +196,7 @@ describe("a file shared from the seat", () => {
         await press();
         await expect.poll(() => speaker.page.evaluate(() => window.__bridge?.feeding)).toBe(false);
         await expect.poll(() => button.textContent()).toBe("♫ بث صوت الجهاز");
-        const [micAlone, phoneGone] = await levels(speaker.page, "send", [MIC_HZ, PHONE_HZ]);
+        const [micAlone, phoneGone] = await withGone(speaker.page, [MIC_HZ, PHONE_HZ], [PHONE_HZ]);
         expect(micAlone).toBeGreaterThan(PRESENT);
         expect(phoneGone).toBeLessThan(ABSENT);
       }
