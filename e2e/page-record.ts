@@ -37,7 +37,7 @@ declare global {
 }
 
 /** Runs in the page before any of its scripts. */
-function installRecorder(): void {
+export function installRecorder(): void {
   const record: PageRecord & { rejoining: boolean } = {
     drawn: [],
     doubled: [],

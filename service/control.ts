@@ -55,6 +55,11 @@ export class ScriptBook {
     this.entries = [];
   }
 
+  /** The entries not used up yet, in the order they were added. */
+  list(): ScriptEntry[] {
+    return this.entries.map((entry) => ({ ...entry }));
+  }
+
   /** Consumes one use of the first entry that matches the call. */
   take(op: string, method: string): ScriptedReply | null {
     const index = this.entries.findIndex((e) => e.op === op && (!e.method || e.method === method));

@@ -249,6 +249,20 @@ describe("test control", () => {
     expect((await call("rooms")).json?.rooms).not.toEqual([]);
   });
 
+  it("lists the scripted calls not used up yet, and clears them", async () => {
+    await control("script", { op: "rooms", status: 503, count: 2 });
+    await control("script", { op: "session", delayMs: 10 });
+    await call("rooms");
+    const listed = await fetch(`${service.url}__test/script`);
+    expect(await listed.json()).toMatchObject([
+      { op: "rooms", status: 503, count: 1 },
+      { op: "session", delayMs: 10, count: 1 },
+    ]);
+    expect((await control("script/clear", {})).status).toBe(200);
+    expect((await call("rooms")).status).toBe(200);
+    expect(await (await fetch(`${service.url}__test/script`)).json()).toEqual([]);
+  });
+
   it("affects only the method it names", async () => {
     await control("script", { op: "session", method: "GET", status: 500 });
     expect((await call("session", { mode: "guest", nick: "سامر" })).status).toBe(200);

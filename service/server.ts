@@ -194,6 +194,11 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       scripts.add(entry);
       return sendJson(res, 200, { ok: true });
     }
+    if (req.method === "GET" && pathname === "/__test/script") return sendJson(res, 200, scripts.list());
+    if (post && pathname === "/__test/script/clear") {
+      scripts.clear();
+      return sendJson(res, 200, { ok: true });
+    }
     if (post && pathname === "/__test/reset") {
       scripts.clear();
       log.clear();
