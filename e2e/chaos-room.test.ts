@@ -105,9 +105,9 @@ function faultPlan(random: () => number): RoundPlan[] {
     for (const round of where.fail) if (random() < 0.3) fail(round, loop.op === "signal" ? 1 : between(1, 2));
     for (const round of where.slow) if (random() < 0.3) slow(round, between(1, 2));
   }
-  // The lost visit is the staff member's: after a 410 rejoin a page's later turns no longer reach
-  // the relay (a fault of the voice relay, still open), so no speaker's page may meet one yet.
-  plan[between(2, ROUNDS - 3)]!.lost = "S";
+  // The lost visit is A's, who takes the mic at once after the rejoin: the relay must carry a turn
+  // started before the first poll of the new visit. Not while B holds the seat (rounds 4 to 6).
+  plan[pick([2, 3, 7, 8, 9])]!.lost = "A";
   plan[between(2, ROUNDS - 3)]!.scripts.push({
     op: "chat-poll",
     method: "GET",
@@ -349,8 +349,12 @@ describe("a room under a seeded storm of faults", () => {
       if (act === "camera") await expect.poll(waiting, { timeout: 20_000 }).not.toContain("signal");
       for (const entry of scripts) await kit.stack.control.script(entry);
       const lost = plan[round]!.lost;
-      if (lost)
-        await kit.stack.control.action("room-drop-member", { room: ROOM, id: byName[lost].person.id });
+      if (lost) {
+        const member = byName[lost];
+        await kit.stack.control.action("room-drop-member", { room: ROOM, id: member.person.id });
+        await expect.poll(async () => (await record(member.person)).rejoins, { timeout: 15_000 }).toBe(1);
+        await speak(member, `${member.name} speaks right after its rejoin`);
+      }
       if (offline) {
         const { context } = byName[offline.page].person;
         spells.push(
@@ -476,8 +480,8 @@ describe("a room under a seeded storm of faults", () => {
         );
       }
       expect(viewer.person.errors.filter((line) => line.startsWith("pageerror"))).toEqual([]);
-      // The lost visit was rejoined once, on the staff member's page alone.
-      expect(rejoins, `${viewer.name}'s rejoins`).toBe(viewer === s ? 1 : 0);
+      // The lost visit was rejoined once, on A's page alone.
+      expect(rejoins, `${viewer.name}'s rejoins`).toBe(viewer === a ? 1 : 0);
     }
 
     // A seat holder's voice is carried when everyone leaves: there are connections to close.

@@ -440,6 +440,17 @@ describe("rejoin after 410", () => {
     expect(await msToNextPoll()).toBe(3000);
   });
 
+  it("keeps the room's Agora setting from the join: the next poll rebuilds no media", async () => {
+    await cycle({ error: "x" }, 410);
+    const agora = { enabled: false, revision: 2 };
+    service.take("join").respond({ room: ROOM, capabilities: {}, agora });
+    await settle();
+    const resets = vi.mocked(fakeClient.voiceRelay.reset).mock.calls.length;
+    await cycle(pollReply({ agora }));
+    expect(fakeClient.voiceRelay.reset).toHaveBeenCalledTimes(resets);
+    expect(state.agoraConfig).toMatchObject(agora);
+  });
+
   it("the text receiver starts again for the same visit", async () => {
     await settle();
     await cycle({ error: "x" }, 410);

@@ -6,6 +6,7 @@ import { api } from "../core/request";
 import { state } from "../core/state";
 import type { JsonRecord, RoomCapabilities } from "../core/types";
 import { beginVisit } from "../core/visit";
+import { applyAgoraConnection } from "../voice/agora-connection";
 import { applyVoiceConnection, enterReconnectSilence, syncListenButton } from "../voice/voice-session";
 import { showReconnecting } from "./connection-status";
 import { leaveRoom } from "./leave";
@@ -46,6 +47,9 @@ export async function rejoinVisit(epoch: number): Promise<void> {
   }
   if (epoch !== state.pollEpoch || state.active?.id !== room.id) return;
   applyVoiceConnection(reply);
+  // As a join does: the teardown forgot the room's Agora setting, and a poll finding it anew would
+  // rebuild the media, the relay's capture of a turn started meanwhile with them.
+  applyAgoraConnection(reply);
   if (isPlainRecord(reply.capabilities)) state.capabilities = reply.capabilities as RoomCapabilities;
   state.signalCursor = 0;
   startTextReceiver(epoch);
