@@ -317,8 +317,10 @@ function installOpeners(): void {
 /** Hides exactly the transcript lines of present members whose profile is ignored. */
 export function applyIgnored(): void {
   const byId = new Map(state.members.map((member) => [member.id, member]));
-  for (const line of document.querySelectorAll<HTMLElement>("[data-message-user]")) {
-    const sender = byId.get(line.dataset.messageUser ?? "");
+  // Transcript lines are the list's own children: no walk of the whole room on every roster render.
+  for (const line of $("messages")?.children ?? []) {
+    if (!(line instanceof HTMLElement) || line.dataset.messageUser === undefined) continue;
+    const sender = byId.get(line.dataset.messageUser);
     line.hidden = Boolean(sender && isIgnored(sender, state.ignored));
   }
 }

@@ -36,6 +36,14 @@ describe("emoji in chat text", () => {
     expect(emoji(formatChatText(value))).toEqual(found);
   });
 
+  it("wraps each cluster once and keeps the text between them whole, in order", () => {
+    const wrap = (cluster: string) =>
+      `<span class="chat-emoji" role="img" aria-label="${cluster}">${cluster}</span>`;
+    expect(formatChatText("سلام 🌹🌹 <يا> 👍🏽 أهلًا 🇸🇦!")).toBe(
+      `سلام ${wrap("🌹")}${wrap("🌹")} &lt;يا&gt; ${wrap("👍🏽")} أهلًا ${wrap("🇸🇦")}!`,
+    );
+  });
+
   it("escapes the text around and inside emoji clusters", () => {
     const holder = render(formatChatText("<b>😀</b>"));
     expect(holder.querySelector("b")).toBeNull();

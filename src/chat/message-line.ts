@@ -6,22 +6,26 @@ import { chatSegmenter, emojiPattern } from "../core/text";
 // Palette tags that the emoji picker appends to tell its own emoji apart; never shown.
 const PALETTE_TAGS = /[\u{E0100}-\u{E01EF}]/gu;
 
-function clusters(text: string): Iterable<string> {
-  if (!chatSegmenter) return Array.from(text);
-  return Array.from(chatSegmenter.segment(text), (part) => part.segment);
+function emojiSpan(cluster: string): string {
+  return `<span class="chat-emoji" role="img" aria-label="${esc(cluster)}">${esc(cluster.replace(PALETTE_TAGS, ""))}</span>`;
 }
 
 /** Escaped text with every emoji cluster wrapped, so the style sheet can size emoji on their own. */
 export function formatChatText(value: unknown): string {
   const text = value === null || value === undefined ? "" : String(value);
   if (!emojiPattern.test(text)) return esc(text);
+  // Only the clusters around emoji are looked up; the text between them is escaped in one piece.
+  const segments = chatSegmenter?.segment(text);
+  const found = new RegExp(emojiPattern.source, "gu");
   let out = "";
-  for (const cluster of clusters(text)) {
-    out += emojiPattern.test(cluster)
-      ? `<span class="chat-emoji" role="img" aria-label="${esc(cluster)}">${esc(cluster.replace(PALETTE_TAGS, ""))}</span>`
-      : esc(cluster);
+  let done = 0;
+  for (let match = found.exec(text); match; match = found.exec(text)) {
+    const cluster = segments?.containing(match.index) ?? { segment: match[0], index: match.index };
+    out += esc(text.slice(done, cluster.index)) + emojiSpan(cluster.segment);
+    done = cluster.index + cluster.segment.length;
+    found.lastIndex = done;
   }
-  return out;
+  return out + esc(text.slice(done));
 }
 
 function text(value: unknown): string {

@@ -49,7 +49,8 @@ export function renderSpeakerPill(): void {
   );
   const name = $("speaker-pill-name");
   if (name) {
-    name.textContent = view.name;
+    // Unchanged texts are not written again: this runs on every press in the room.
+    if (name.textContent !== view.name) name.textContent = view.name;
     name.setAttribute("role", "button");
     name.tabIndex = 0;
     name.dataset.memberId = holder?.id ?? "";
@@ -75,7 +76,8 @@ interface Reading {
 }
 
 function mark(reading: Reading, speakerId: string | null): void {
-  for (const element of document.querySelectorAll<HTMLElement>("[data-voice-user]")) {
+  // Only roster cards carry the mark; the list is searched, not the whole room, every 120 ms.
+  for (const element of ($("members-list") ?? document).querySelectorAll<HTMLElement>("[data-voice-user]")) {
     const user = element.dataset.voiceUser;
     const speaking = Boolean(user) && user === speakerId && reading.speaking;
     element.classList.toggle("voice-active", speaking);
@@ -160,7 +162,7 @@ export function syncRoomAudio(): void {
       setText("audio-bar-status", view.status);
       const mute = $("audio-bar-mute");
       if (mute) {
-        mute.textContent = view.icon;
+        if (mute.textContent !== view.icon) mute.textContent = view.icon;
         mute.setAttribute("aria-label", view.label);
         mute.title = view.label;
         mute.setAttribute("aria-pressed", String(view.pressed));

@@ -166,6 +166,18 @@ describe("voting", () => {
     expect(document.getElementById("toast")!.textContent).toBe("سبق أن صوّتّ");
     expect(refreshRoomSoon).toHaveBeenCalled();
   });
+
+  it("a reply that changes nothing keeps the drawn answers, but brings back those a failed vote held", async () => {
+    renderRoomPolls([poll("a")]);
+    const drawn = answer(0);
+    renderRoomPolls([poll("a")]);
+    expect(answer(0)).toBe(drawn);
+    api.mockRejectedValueOnce(new Error("تعذر التصويت"));
+    answer(1).click();
+    await settle();
+    renderRoomPolls([poll("a")]);
+    expect([0, 1, 2].map((index) => answer(index).disabled)).toEqual([false, false, false]);
+  });
 });
 
 describe("the poll composer", () => {

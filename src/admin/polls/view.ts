@@ -20,6 +20,8 @@ let currentPoll: string | null = null;
 /** The last list, for the poll that waits until the view closes. */
 let lastList: { session: string; room: string; polls: RoomPoll[] } | null = null;
 let wiredView: HTMLDialogElement | null = null;
+/** What the open view was last drawn from; a reply that changes nothing leaves it alone. */
+let drawnView = "";
 
 function visitKey(): { session: string; room: string } | null {
   const session = state.session?.id;
@@ -66,13 +68,18 @@ function pollMarkup(poll: RoomPoll): string {
 export function showReferencePoll(poll: RoomPoll): void {
   currentPoll = poll.id;
   if (state.session && state.active) seen.add(keyOf(poll));
+  const title = { before: "تصويت من ", name: poll.actor_nick };
+  const markup = pollMarkup(poll);
+  // Redrawing and re-centring an unchanged view would cost a layout of the whole room on every poll.
+  const drawn = JSON.stringify([title, markup]);
+  if (viewDialog()?.open && drawnView === drawn) return;
   // A redraw replaces the buttons; the one that had the focus gets it back.
   const before = document.activeElement;
   const focused = before?.closest(`#${POLL_VIEW_ID}`)
     ? (before.getAttribute("data-choice") ?? (before.hasAttribute("data-reference-ok") ? "ok" : null))
     : null;
-  const title = { before: "تصويت من ", name: poll.actor_nick };
-  const dialog = referenceDesktopDialog(POLL_VIEW_ID, title, pollMarkup(poll));
+  const dialog = referenceDesktopDialog(POLL_VIEW_ID, title, markup);
+  drawnView = drawn;
   dialog.querySelector("[data-reference-ok]")?.addEventListener("click", () => dialog.close());
   if (wiredView !== dialog) {
     wiredView = dialog;
@@ -133,7 +140,8 @@ async function vote(button: HTMLButtonElement): Promise<void> {
   const view = viewDialog();
   if (view?.contains(document.activeElement))
     view.querySelector<HTMLButtonElement>("[data-reference-ok]")?.focus();
-  // One vote per poll: its other answers wait for the reply too.
+  // One vote per poll: its other answers wait for the reply too, and any reply redraws them.
+  drawnView = "";
   for (const other of view?.querySelectorAll<HTMLButtonElement>("[data-poll-vote]") ?? []) {
     if (other.getAttribute("data-poll-vote") === id) other.disabled = true;
   }
@@ -166,4 +174,5 @@ export function forgetPolls(): void {
   currentPoll = null;
   lastList = null;
   wiredView = null;
+  drawnView = "";
 }

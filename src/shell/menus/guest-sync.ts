@@ -10,7 +10,8 @@ export function guestSettingsEnabled(): boolean {
 }
 
 function press(selector: string, pressed: (value: string) => boolean, attribute: string): void {
-  for (const button of document.querySelectorAll<HTMLElement>(selector)) {
+  // The choices live in their dialog; searching only it spares a walk of the whole room per roster render.
+  for (const button of ($("chat-choice-content") ?? document).querySelectorAll<HTMLElement>(selector)) {
     button.setAttribute("aria-pressed", String(pressed(button.getAttribute(attribute) ?? "")));
   }
 }
