@@ -56,17 +56,21 @@ export function percent(volume: number): string {
   return `${Math.round(volume * 100)}%`;
 }
 
-/** The file service's `render` callback. */
+function setText(element: HTMLElement | null, text: string): void {
+  if (element && element.textContent !== text) element.textContent = text;
+}
+
+/** The file service's `render` callback; it runs on every roster render and press, so unchanged texts stay. */
 export function renderFileSharing(raw: Record<string, unknown>): void {
   const share = fileShareState(raw);
   const button = $("room-media-button");
   if (button) {
     button.classList.toggle("sharing", share.active);
-    button.textContent = share.active ? "♫ بث الملف يعمل" : "♫ بث ملف من الجهاز";
+    setText(button, share.active ? "♫ بث الملف يعمل" : "♫ بث ملف من الجهاز");
   }
   const status = $("media-share-status");
   if (status) {
-    status.textContent = fileShareStatus(share, storedOutgoingMode());
+    setText(status, fileShareStatus(share, storedOutgoingMode()));
     status.dataset.sharing = share.active ? "true" : "false";
   }
   const pick = $as<HTMLButtonElement>("share-media-file");
@@ -76,7 +80,7 @@ export function renderFileSharing(raw: Record<string, unknown>): void {
   const slider = $as<HTMLInputElement>("media-share-volume");
   if (slider) slider.value = String(share.volume);
   const value = $("media-share-volume-value");
-  if (value) value.textContent = percent(share.volume);
+  setText(value, percent(share.volume));
 }
 
 /** The file service's `player` callback: the playing element in its box, or an empty hidden box. */
