@@ -4,6 +4,14 @@ export function $(id: string): HTMLElement | null {
   return document.getElementById(id);
 }
 
+/**
+ * Puts `text` in `element` unless it already reads so: rewriting an unchanged text replaces its node,
+ * which the next frame lays out again (the room redraws many on every poll).
+ */
+export function setText(element: Node | null | undefined, text: string): void {
+  if (element && element.textContent !== text) element.textContent = text;
+}
+
 /** Element by id with a type, for fields and dialogs the page is known to hold. */
 export function $as<T extends HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;

@@ -4,7 +4,7 @@
 
 import { updateComposer } from "../chat/composer-seam";
 import { presenceOptions } from "../core/badges";
-import { $, $as } from "../core/dom";
+import { $, $as, setText } from "../core/dom";
 import { hooks } from "../core/hooks";
 import { agoraEnabled, canShareRoomColor, hasPermission, mine, sameRights } from "../core/permissions";
 import { state } from "../core/state";
@@ -113,11 +113,10 @@ function syncRights(me: Member | null): void {
   const badge = $("room-role-badge");
   if (badge) {
     const shown = roleBadge(me?.role, role, state.roles, state.roleColors);
-    badge.textContent = shown.label;
+    setText(badge, shown.label);
     badge.style.color = shown.color;
   }
-  const unread = $("private-unread");
-  if (unread) unread.textContent = state.privateUnread > 0 ? `(${state.privateUnread})` : "";
+  setText($("private-unread"), state.privateUnread > 0 ? `(${state.privateUnread})` : "");
   if ($as<HTMLDialogElement>("room-control-dialog")?.open) {
     hooks.renderControlMembers();
     const crownForm = $("room-crown-form");
@@ -288,10 +287,8 @@ export function renderMembers(): void {
   syncMicrophoneTracks(me);
   syncEngines();
   renderSeat();
-  const count = $("member-count");
-  if (count) count.textContent = String(state.members.length);
-  const status = $("voice-status");
-  if (status) status.textContent = voiceStatusText(me);
+  setText($("member-count"), String(state.members.length));
+  setText($("voice-status"), voiceStatusText(me));
   syncListening();
   syncRights(me);
   const waiting = roomWaitingMembers();
@@ -301,7 +298,7 @@ export function renderMembers(): void {
   if (extend) {
     extend.hidden = true;
     extend.disabled = true;
-    extend.textContent = "";
+    setText(extend, "");
   }
   hooks.updatePrivateAlert();
   renderMicQueue(waiting);

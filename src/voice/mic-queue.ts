@@ -1,6 +1,6 @@
 // The mic clock with its expiry, the queue display with the toolbar items that follow the seat,
 // and the renew button.
-import { $, $as, errorText, esc, notify } from "../core/dom";
+import { $, $as, errorText, esc, notify, setText } from "../core/dom";
 import { hooks } from "../core/hooks";
 import { canManage, hasPermission, isSpeaking69, mine } from "../core/permissions";
 import { api } from "../core/request";
@@ -93,26 +93,32 @@ function adminLinks(): void {
   }
 }
 
+const writtenQueue = new WeakMap<HTMLElement, string>();
+
 /** The queue and the toolbar items that depend on the seat and the user's rights. */
 export function renderMicQueue(waiting: Member[] = waitingMembers(state.members, state.micQueue)): void {
   adminLinks();
   const me = mine();
-  const next = $("next-speaker");
-  if (next) next.textContent = nextSpeakerText(waiting[0] ? String(waiting[0].nick ?? "") : null);
+  setText($("next-speaker"), nextSpeakerText(waiting[0] ? String(waiting[0].nick ?? "") : null));
   const hand = $("hand-status");
   if (hand) {
     const position = me ? waiting.indexOf(me) + 1 : 0;
-    hand.textContent = handStatusText(isSpeaking69(me), Boolean(Number(me?.muted)), position);
+    setText(hand, handStatusText(isSpeaking69(me), Boolean(Number(me?.muted)), position));
   }
   const list = $("mic-queue-list");
   if (list) {
-    list.innerHTML = waiting
+    const markup = waiting
       .slice(0, 5)
       .map(
         (member) =>
           `<li><img src="/assets/supplied-hand.png" width="24" height="24" class="supplied-room-icon" alt="رفع اليد"> ${esc(member.nick ?? "")}</li>`,
       )
       .join("");
+    // Redrawn only when the queue's first five changed, not on every poll.
+    if (writtenQueue.get(list) !== markup || list.childElementCount !== Math.min(waiting.length, 5)) {
+      list.innerHTML = markup;
+      writtenQueue.set(list, markup);
+    }
     list.hidden = waiting.length === 0;
   }
   hooks.syncGuestSettings();

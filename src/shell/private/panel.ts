@@ -8,7 +8,7 @@ import { applyTextLook, parseStyle, textLook } from "../../chat/message-style";
 import { outbox } from "../../chat/outgoing-job";
 import { ackPendingMessage, appendPrivatePending } from "../../chat/pending";
 import { chatCrown, messageNameBadge } from "../../core/badges";
-import { $, $as, esc, safeUrl } from "../../core/dom";
+import { $, $as, esc, safeUrl, setText } from "../../core/dom";
 import { state } from "../../core/state";
 import { save } from "../../core/storage";
 import type { Member } from "../../core/types";
@@ -174,7 +174,7 @@ export function renderPrivate(): void {
 function setCount(id: string, count: number): void {
   const element = $(id);
   if (!element) return;
-  element.textContent = count > 0 ? String(count) : "";
+  setText(element, count > 0 ? String(count) : "");
   element.hidden = count === 0;
 }
 
@@ -183,7 +183,7 @@ export function updatePrivateAlert(): void {
   const count = unreadCount(privateHistory(), reader(), state.privateReadMap);
   state.privateUnread = count;
   const short = $("private-unread");
-  if (short) short.textContent = count > 0 ? `(${count})` : "";
+  setText(short, count > 0 ? `(${count})` : "");
   setCount("chat-private-unread", count);
   setCount("header-private-unread", count);
   const label = count > 0 ? `${INBOX_LABEL}: ${count} غير مقروءة` : INBOX_LABEL;
