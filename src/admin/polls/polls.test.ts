@@ -167,16 +167,18 @@ describe("voting", () => {
     expect(refreshRoomSoon).toHaveBeenCalled();
   });
 
-  it("a reply that changes nothing keeps the drawn answers, but brings back those a failed vote held", async () => {
+  it("a reply that changes nothing redraws the view where it stands, without measuring the room", () => {
     renderRoomPolls([poll("a")]);
-    const drawn = answer(0);
-    renderRoomPolls([poll("a")]);
-    expect(answer(0)).toBe(drawn);
-    api.mockRejectedValueOnce(new Error("تعذر التصويت"));
-    answer(1).click();
-    await settle();
-    renderRoomPolls([poll("a")]);
-    expect([0, 1, 2].map((index) => answer(index).disabled)).toEqual([false, false, false]);
+    const measure = vi.spyOn(Element.prototype, "getBoundingClientRect");
+    try {
+      renderRoomPolls([poll("a")]);
+      expect(measure).not.toHaveBeenCalled();
+      renderRoomPolls([poll("a", { counts: [1, 0, 0] })]);
+      expect(measure).toHaveBeenCalled();
+    } finally {
+      measure.mockRestore();
+    }
+    expect(answer(0).textContent).toBe("نعم 1");
   });
 });
 

@@ -20,7 +20,7 @@ let currentPoll: string | null = null;
 /** The last list, for the poll that waits until the view closes. */
 let lastList: { session: string; room: string; polls: RoomPoll[] } | null = null;
 let wiredView: HTMLDialogElement | null = null;
-/** What the open view was last drawn from; a reply that changes nothing leaves it alone. */
+/** What the open view was last drawn and placed from; a reply that changes nothing is not placed again. */
 let drawnView = "";
 
 function visitKey(): { session: string; room: string } | null {
@@ -70,9 +70,10 @@ export function showReferencePoll(poll: RoomPoll): void {
   if (state.session && state.active) seen.add(keyOf(poll));
   const title = { before: "تصويت من ", name: poll.actor_nick };
   const markup = pollMarkup(poll);
-  // Redrawing and re-centring an unchanged view would cost a layout of the whole room on every poll.
+  // The same poll drawn again has the same size: it stays where it was placed, since measuring it
+  // and the transcript to centre it again would force a layout of the whole room on every poll.
   const drawn = JSON.stringify([title, markup]);
-  if (viewDialog()?.open && drawnView === drawn) return;
+  const placed = viewDialog()?.open === true && drawnView === drawn;
   // A redraw replaces the buttons; the one that had the focus gets it back.
   const before = document.activeElement;
   const focused = before?.closest(`#${POLL_VIEW_ID}`)
@@ -86,7 +87,7 @@ export function showReferencePoll(poll: RoomPoll): void {
     // A poll that had to wait opens once the view is free.
     dialog.addEventListener("close", () => openWaitingPoll());
   }
-  showWithoutTakingFocus(dialog, showReferenceDesktopDialog);
+  if (!placed) showWithoutTakingFocus(dialog, showReferenceDesktopDialog);
   if (focused !== null) {
     const selector = focused === "ok" ? "[data-reference-ok]" : `[data-choice="${focused}"]`;
     const again = dialog.querySelector<HTMLButtonElement>(selector);
@@ -140,8 +141,7 @@ async function vote(button: HTMLButtonElement): Promise<void> {
   const view = viewDialog();
   if (view?.contains(document.activeElement))
     view.querySelector<HTMLButtonElement>("[data-reference-ok]")?.focus();
-  // One vote per poll: its other answers wait for the reply too, and any reply redraws them.
-  drawnView = "";
+  // One vote per poll: its other answers wait for the reply too.
   for (const other of view?.querySelectorAll<HTMLButtonElement>("[data-poll-vote]") ?? []) {
     if (other.getAttribute("data-poll-vote") === id) other.disabled = true;
   }
