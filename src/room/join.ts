@@ -121,7 +121,9 @@ function startVisit(reply: JsonRecord, room: Room): void {
   if (description) description.textContent = typeof room.description === "string" ? room.description : "";
   hooks.showView("room");
   renderMembers();
-  void syncCameras([]);
+  // The join waited for the camera chunk; should it still be missing, the next poll tries again, and
+  // a failed load must not surface as an unhandled rejection.
+  syncCameras([]).catch(() => {});
 
   state.pollEpoch += 1;
   beginVisit(state.pollEpoch);
