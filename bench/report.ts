@@ -93,6 +93,8 @@ export interface RunInfo {
   chromium: string;
   node: string;
   seconds: number;
+  /** The 1-minute load average at the start and at the end. */
+  load: string;
 }
 
 /** Writes the rows as JSON (one file per run and latest.json); answers the run's file. */

@@ -1,7 +1,7 @@
 // `npm run bench`: the production build in Chromium against the stand-in on loopback, one table
 // of figures (each the median of several runs) printed and written under bench/results/.
 // `tsx bench/run.ts latency stream` runs only the named measures.
-import { availableParallelism } from "node:os";
+import { availableParallelism, loadavg } from "node:os";
 import path from "node:path";
 import type { Browser } from "playwright-core";
 import { DIST_DIR, launchBrowser, type Stack, startStack } from "../e2e/harness";
@@ -19,7 +19,7 @@ import { measureLongVisit } from "./measures/long-visit";
 import { measurePollApply } from "./measures/poll-apply";
 import { measureRelay } from "./measures/relay";
 import { measureStream } from "./measures/stream";
-import { type Row, textTable, writeResults } from "./report";
+import { type Row, row, textTable, writeResults } from "./report";
 
 const MEASURES: Array<[string, (bench: Bench) => Promise<Row[]>]> = [
   ["bundle", async () => measureBundle(DIST_DIR)],
@@ -43,9 +43,12 @@ async function main(): Promise<void> {
       `unknown measure(s) ${unknown.join(", ")}; known: ${MEASURES.map(([n]) => n).join(", ")}`,
     );
   const started = Date.now();
+  // Other work on the machine slows every speed figure; the run says how loaded it was.
+  const loadBefore = loadavg()[0]!;
   let stack: Stack | undefined;
   let browser: Browser | undefined;
   const rows: Row[] = [];
+  const failed: string[] = [];
   try {
     // Started inside the try, so a browser that fails to launch does not leave the stand-in up.
     stack = await startStack();
@@ -56,7 +59,15 @@ async function main(): Promise<void> {
       if (wanted.length && !wanted.includes(name)) continue;
       const begun = Date.now();
       process.stderr.write(`bench: ${name} …`);
-      rows.push(...(await measure(bench)));
+      try {
+        rows.push(...(await measure(bench)));
+      } catch (error) {
+        // One broken measure must not cost the rest of the table.
+        failed.push(name);
+        console.error(error);
+        const message = error instanceof Error ? error.message.split("\n")[0] : String(error);
+        rows.push(row(`${name}: FAILED`, "", [Number.NaN], { spread: "–", note: message }));
+      }
       process.stderr.write(` ${((Date.now() - begun) / 1000).toFixed(1)} s\n`);
     }
   } finally {
@@ -69,6 +80,7 @@ async function main(): Promise<void> {
       chromium,
       node: process.version,
       seconds: Math.round((Date.now() - started) / 1000),
+      load: `${loadBefore.toFixed(1)} → ${loadavg()[0]!.toFixed(1)}`,
     };
     if (rows.length) {
       console.log(textTable(rows));
@@ -78,8 +90,12 @@ async function main(): Promise<void> {
       if (notes.length) console.log(`\nnotes:\n${notes.join("\n")}`);
       const file = writeResults(path.join(REPO_ROOT, "bench", "results"), info, rows);
       console.log(
-        `\n${info.date} · ${info.cpus} CPUs · Chromium ${info.chromium} · Node ${info.node} · ${info.seconds} s\n${path.relative(REPO_ROOT, file)}`,
+        `\n${info.date} · ${info.cpus} CPUs · Chromium ${info.chromium} · Node ${info.node} · ${info.seconds} s · load average ${info.load}\n${path.relative(REPO_ROOT, file)}`,
       );
+    }
+    if (failed.length) {
+      console.error(`bench: failed: ${failed.join(", ")}`);
+      process.exitCode = 1;
     }
   }
 }
