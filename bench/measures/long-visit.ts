@@ -105,7 +105,9 @@ export function extraSites(before: readonly string[], after: readonly string[]):
 /** What the probe counts; all but the page-long audio contexts (made on first need) must not grow. */
 const COUNTS: Array<[keyof Omit<Leftovers, "sites">, string, boolean]> = [
   ["peers", "peer connections not closed", true],
-  ["audioNodes", "audio nodes reachable in an open context", true],
+  // The shared context's page-long nodes (the relay's capture node) come with the first visit;
+  // what a visit leaves is counted against the page after it, on the row below.
+  ["audioNodes", "audio nodes reachable in an open context", false],
   ["audioContexts", "audio contexts open (page-long, made on first need)", false],
   ["tracks", "live capture tracks", true],
   ["timeouts", "pending timeouts", true],
@@ -165,6 +167,16 @@ export async function measureLongVisit(bench: Bench): Promise<Row[]> {
           spread: `${before.left[key]} before, ${first?.left[key] ?? "–"} after one visit, ${after.left[key]} after ${VISITS}`,
         }),
       );
+      if (key === "audioNodes") {
+        const grown = after.left.audioNodes - (first?.left.audioNodes ?? Number.NaN);
+        rows.push(
+          row("    of those, more than after the first visit (left by later visits)", "", [grown], {
+            shown: String(grown),
+            goal: atMost(0),
+            spread: "one page",
+          }),
+        );
+      }
     }
     const extra = extraSites(before.left.sites, after.left.sites).map((site) => toSources(site, DIST_DIR));
     if (extra.length) {
