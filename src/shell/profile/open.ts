@@ -1,5 +1,6 @@
 // What the page needs of profiles before their chunk arrives: the buttons that open them, the
 // click rows, and the end of a visit. The chunk loads on first use (or when the page is idle).
+import { onDemand } from "../../core/chunk";
 import { $, $as, errorText, notify } from "../../core/dom";
 import { hooks } from "../../core/hooks";
 import { photoMatches, profileMatches } from "./rows";
@@ -11,30 +12,21 @@ interface ClickRow {
   run(button: HTMLButtonElement, event: Event): void | Promise<void>;
 }
 
-let loading: Promise<Profiles> | null = null;
-let loaded: Profiles | null = null;
+const profileChunk = onDemand(
+  () => import("./profile-chunk"),
+  (chunk) => chunk.installProfileParts(),
+);
 /** Counts visits ended, so an open that waited for the chunk across one is dropped. */
 let drops = 0;
 
 /** The profile chunk, installed once. */
 export function profiles(): Promise<Profiles> {
-  loading ??= import("./profile-chunk").then(
-    (chunk) => {
-      if (!loaded) chunk.installProfileParts();
-      loaded = chunk;
-      return chunk;
-    },
-    () => {
-      // Tried again on the next click; the browser's own text of a failed fetch is not for the user.
-      loading = null;
-      throw new Error("تعذر الاتصال.");
-    },
-  );
-  return loading;
+  return profileChunk.load();
 }
 
 /** Resolves true when the profile was shown, as the dialog's own open does. */
 export async function openProfile(target = ""): Promise<boolean> {
+  const loaded = profileChunk.current();
   if (loaded) return loaded.openProfile(target);
   const mark = drops;
   let chunk: Profiles;
@@ -50,7 +42,7 @@ export async function openProfile(target = ""): Promise<boolean> {
 /** The visit is over: late replies are dropped and the data goes. */
 export function dropProfile(): void {
   drops += 1;
-  loaded?.dropProfile();
+  profileChunk.current()?.dropProfile();
 }
 
 /** Rows in the order the dialogs' own tables give; each runs its row from the loaded chunk. */
@@ -64,6 +56,7 @@ function lazyRows(matches: Record<string, ClickRow["match"]>, rowsOf: (chunk: Pr
           rowsOf(chunk)
             .find((row) => row.name === name)
             ?.run(button, event);
+        const loaded = profileChunk.current();
         if (loaded) return run(loaded);
         return profiles().then(run, (error: unknown) => notify(errorText(error, "تعذر عرض الملف.")));
       },
@@ -81,6 +74,7 @@ export function wireProfileOpeners(): void {
   $("avatar-button")?.addEventListener("click", () => hooks.requireLogin(() => input?.click()));
   input?.addEventListener("change", () => {
     if (!input) return;
+    const loaded = profileChunk.current();
     if (loaded) void loaded.uploadChatAvatar(input);
     else
       void profiles().then(
