@@ -491,6 +491,8 @@ describe("a room under a seeded storm of faults", () => {
         b.person.page.evaluate(
           () => (window.__peers ?? []).filter((pc) => pc.connectionState === "connected").length,
         ),
+        // The direct connection is negotiated through polled signals after the relay already carries.
+        { timeout: 20_000 },
       )
       .toBeGreaterThan(0);
 
