@@ -487,10 +487,11 @@ describe("a room under a seeded storm of faults", () => {
     // A seat holder's voice is carried when everyone leaves: there are connections to close.
     await speak(a, "A speaks before everyone leaves");
     await expect
-      .poll(() =>
-        b.person.page.evaluate(
-          () => (window.__peers ?? []).filter((pc) => pc.connectionState === "connected").length,
-        ),
+      .poll(
+        () =>
+          b.person.page.evaluate(
+            () => (window.__peers ?? []).filter((pc) => pc.connectionState === "connected").length,
+          ),
         // The direct connection is negotiated through polled signals after the relay already carries.
         { timeout: 20_000 },
       )
