@@ -29,6 +29,47 @@ const BEHIND_DYNAMIC = [
   "src/camera/desktop.ts",
   "src/shell/private/panel.ts",
   "src/shell/private/privacy.ts",
+  // The room chunk: the room's install, the voice engines, the composer, the roster, the room's
+  // loops and its shell.
+  "src/app/room-startup.ts",
+  "src/app/room-hooks.ts",
+  "src/app/room-clicks.ts",
+  "src/app/contexts.ts",
+  "src/app/page-lifecycle.ts",
+  "src/app/relay-links.ts",
+  "src/voice/engines.ts",
+  "src/voice/agora-media.ts",
+  "src/voice/live-voice-relay.ts",
+  "src/voice/native-audio.ts",
+  "src/voice/external-route.ts",
+  "src/voice/peers.ts",
+  "src/voice/capture.ts",
+  "src/voice/mic-requests.ts",
+  "src/voice/speaker.ts",
+  "src/voice/listening.ts",
+  "src/voice/wiring.ts",
+  "src/chat/composer.ts",
+  "src/chat/message-submit.ts",
+  "src/chat/emoji-palette.ts",
+  "src/chat/photo-dialog.ts",
+  "src/chat/transcript.ts",
+  "src/roster/roster.ts",
+  "src/room/join.ts",
+  "src/room/poll.ts",
+  "src/room/poll-apply.ts",
+  "src/room/text-receiver.ts",
+  "src/room/room-exit.ts",
+  "src/room/page-lifecycle.ts",
+  "src/admin/services.ts",
+  "src/shell/menus/install.ts",
+  "src/shell/menus/chat-menu.ts",
+  "src/shell/settings/install.ts",
+  "src/shell/participants.ts",
+  "src/shell/outgoing-audio.ts",
+  "src/shell/media-controls.ts",
+  "src/shell/room-swipe.ts",
+  "src/shell/sounds.ts",
+  "src/shell/fullscreen.ts",
 ];
 
 function dynamicTargets(): string[] {
@@ -65,6 +106,7 @@ describe("the first render's scripts", () => {
   it("carry no module that loads on demand", () => {
     const targets = dynamicTargets();
     expect(targets).toContain("src/shell/profile/profile-chunk.ts");
+    expect(targets).toContain("src/app/room-chunk.ts");
     const first = new Set(firstRenderSources());
     expect(first.has("src/main.ts")).toBe(true);
     expect([...targets, ...BEHIND_DYNAMIC].filter((source) => first.has(source))).toEqual([]);

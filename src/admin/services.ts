@@ -1,8 +1,6 @@
 // Moderation and site-administration services that the core's views and click routing reach.
 // The staff tools themselves load on first use (`lazy`); this module stays small.
-import "../styles/admin.css";
-import "../styles/polls-notices.css";
-import { $, errorText, notify } from "../core/dom";
+import { $ } from "../core/dom";
 import { sameRights } from "../core/permissions";
 import { state } from "../core/state";
 import { wireAdminClicks } from "./admin-clicks";
@@ -10,7 +8,6 @@ import { loadDesktopWindow, publishAdminBridge } from "./desktop/bridge";
 import { DESKTOP_WIDTH, desktopAdmin } from "./desktop/contract";
 import { wireEscapeKey } from "./escape";
 import { controlModule, loadedControl } from "./lazy";
-import { siteModule } from "./site/lazy";
 import { wireThemedDialogs } from "./themed-dialog";
 
 export { fillCountries } from "./site/countries";
@@ -39,32 +36,6 @@ export function controlRightsStale(): boolean {
   const data = state.roomControlData as { capabilities?: { role?: unknown; permissions?: unknown } } | null;
   if (!data) return false;
   return !sameRights(data.capabilities, state.capabilities);
-}
-
-/** Loads the site administration into its view; shows its gate on failure. Never rejects. */
-export async function loadAdmin(): Promise<void> {
-  try {
-    await (await siteModule()).loadAdmin();
-  } catch (error) {
-    notify(errorText(error));
-  }
-}
-
-/** Fills and opens the site-admin room form for that room id, or for a new room. */
-export function editAdminRoom(id: string): void {
-  siteModule().then(
-    (module) => module.editAdminRoom(id),
-    (error: unknown) => notify(errorText(error)),
-  );
-}
-
-/** Applies the site-admin member action that the button names. Never rejects. */
-export async function manageAdminMember(button: HTMLButtonElement): Promise<void> {
-  try {
-    await (await siteModule()).manageAdminMember(button);
-  } catch (error) {
-    notify(errorText(error));
-  }
 }
 
 /** Opens the per-member permissions dialog for a member id or, without one, an account principal. */

@@ -1,8 +1,8 @@
 // Back in an open room asks before leaving instead of leaving the page.
 
 import { completeRoomBackRelease, restoreRoomGuard } from "../core/history";
+import { hooks } from "../core/hooks";
 import { state } from "../core/state";
-import { requestRoomExit } from "../room/join";
 import { showView } from "./views";
 
 /** The history-pop handler; it runs first and keeps the pops it handles from other handlers. */
@@ -18,7 +18,7 @@ export function guardRoomBack(event: PopStateEvent): void {
     restoreRoomGuard();
     if (roomHidden) showView("room");
     // The visitor stays until they confirm.
-    requestRoomExit();
+    hooks.requestRoomExit();
     return;
   }
   state.roomBackArmed = false;

@@ -13,13 +13,8 @@ import { refreshRoomSoon, refreshTextSoon } from "../room/poll";
 import { syncListening } from "../voice/listening";
 import { syncRoomAudio } from "../voice/speaker";
 import { releaseRawMic } from "../voice/voice-session";
-import {
-  onOnline,
-  onPageGone,
-  onVisibilityChange,
-  registerServiceWorker,
-  SERVICE_WORKER_URL,
-} from "./page-lifecycle";
+import { onOnline, onPageGone, onVisibilityChange } from "./page-lifecycle";
+import { registerServiceWorker, SERVICE_WORKER_URL } from "./service-worker";
 
 beforeEach(() => {
   resetState();

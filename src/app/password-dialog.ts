@@ -1,6 +1,6 @@
 import { $as } from "../core/dom";
 import { state } from "../core/state";
-import { joinRoom } from "../room/join";
+import { joinRoom } from "./room";
 
 /** The room-password dialog: the typed text (possibly empty) is kept for this page only. */
 export function wirePasswordDialog(): void {

@@ -1,11 +1,12 @@
-// Chunks that load on first use are fetched once the first render is done and the page is idle,
-// so the first use rarely waits. A failed fetch is left for that first use to retry.
+// Chunks that load on first use are fetched once the directory has drawn and the page is idle, the
+// room's first, so the first use rarely waits. A failed fetch is left for that first use to retry.
 import { staffTools } from "../admin/staff";
 import { cameras } from "../camera/load";
 import { privateChat } from "../shell/private/load";
 import { profiles } from "../shell/profile/open";
+import { roomChunk } from "./room";
 
-const LATER: ReadonlyArray<() => Promise<unknown>> = [staffTools, cameras, privateChat, profiles];
+const LATER: ReadonlyArray<() => Promise<unknown>> = [roomChunk, staffTools, cameras, privateChat, profiles];
 
 export function prefetchWhenIdle(): void {
   const fetchAll = () => {

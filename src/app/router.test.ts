@@ -1,6 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 
-vi.mock("../room/join", () => ({ joinRoom: vi.fn(async () => {}), requestRoomExit: vi.fn() }));
+// The room's handlers come with the room chunk; here it is in place, as it is after any join.
+vi.mock("./room", async () => {
+  const clicks = await import("./room-clicks");
+  return {
+    joinRoom: vi.fn(async () => {}),
+    withRoom: (run: (room: { clicks: typeof clicks }) => void) => run({ clicks }),
+  };
+});
 vi.mock("../directory/directory", () => ({ loadRooms: vi.fn(async () => {}), renderRooms: vi.fn() }));
 vi.mock("../entry/entry", () => ({ renderLoginAvatars: vi.fn(), openEntryDialog: vi.fn() }));
 vi.mock("../chat/failed-messages", () => ({
@@ -34,9 +41,10 @@ import { api } from "../core/request";
 import { resetState, state } from "../core/state";
 import type { Room } from "../core/types";
 import { renderRooms } from "../directory/directory";
-import { joinRoom } from "../room/join";
 import { requestMicrophone } from "../voice/mic-requests";
-import { clickRowFor, countryMainRoom, moderationBody, routeDocumentClick, toggleFavorite } from "./router";
+import { joinRoom } from "./room";
+import { moderationBody } from "./room-clicks";
+import { clickRowFor, countryMainRoom, routeDocumentClick, toggleFavorite } from "./router";
 import { showView } from "./views";
 
 fillHooks({ showView });

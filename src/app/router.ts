@@ -1,31 +1,18 @@
 // The document-wide click router: buttons name their operation by a data attribute, and the
 // first row of the table that matches the nearest button acts. Other handlers see every click
-// too; this one never stops a click.
+// too; this one never stops a click. The room's own handlers are reached through the room chunk.
 
-import { refusedModeration } from "../admin/moderation-buttons";
-import {
-  editAdminRoom,
-  loadRoomControl,
-  manage,
-  manageAdminMember,
-  openMemberPermissions,
-} from "../admin/services";
-import { chooseChatEmoji, deleteChatCharacter, setEmojiPickerOpen } from "../chat/emoji";
-import { recoverFailedMessage, renderFailedMessages } from "../chat/failed-messages";
-import { openPhoto } from "../chat/photo-dialog";
-import { $, $as, errorText, notify } from "../core/dom";
-import { api } from "../core/request";
+import { editAdminRoom, manageAdminMember } from "../admin/site/lazy";
+import { $as, notify } from "../core/dom";
 import { state } from "../core/state";
 import type { Room } from "../core/types";
 import { loadRooms, renderRooms } from "../directory/directory";
 import { directoryHome } from "../directory/directory-view";
 import { saveDirectoryFavorites } from "../directory/favorites";
 import { renderLoginAvatars } from "../entry/entry";
-import { joinRoom } from "../room/join";
 import { presentInstallOffer } from "../shell/install-offer";
 import { photoClickRows, profileClickRows } from "../shell/profile/open";
-import * as text from "../shell/settings/text-controls";
-import { requestMicrophone } from "../voice/mic-requests";
+import { joinRoom, type RoomChunk, withRoom } from "./room";
 import { showView } from "./views";
 
 export interface ClickRow {
@@ -39,6 +26,12 @@ const has = (name: string) => (button: HTMLButtonElement) => button.hasAttribute
 /** The attribute holds a value. */
 const filled = (name: string) => (button: HTMLButtonElement) => Boolean(button.getAttribute(name));
 const value = (button: HTMLButtonElement, name: string) => button.getAttribute(name) ?? "";
+
+/** A row's action in the room chunk; it is in place once a join has shown the room's controls. */
+const inRoom =
+  (run: (room: RoomChunk, button: HTMLButtonElement, event: Event) => unknown) =>
+  (button: HTMLButtonElement, event: Event) =>
+    withRoom((room) => void run(room, button, event));
 
 /** The rows in their fixed order; only the first match acts. */
 export const clickRows: readonly ClickRow[] = [
@@ -56,16 +49,12 @@ export const clickRows: readonly ClickRow[] = [
   {
     name: "recover-message",
     match: filled("data-recover-message"),
-    run: (button) => recoverFailedMessage(value(button, "data-recover-message")),
+    run: inRoom((room, button) => room.clicks.recoverFailedMessage(value(button, "data-recover-message"))),
   },
   {
     name: "discard-message",
     match: filled("data-discard-message"),
-    run: (button) => {
-      const clientId = value(button, "data-discard-message");
-      state.failedMessages = state.failedMessages.filter((job) => failedClientId(job) !== clientId);
-      renderFailedMessages();
-    },
+    run: inRoom((room, button) => room.clicks.discardMessage(value(button, "data-discard-message"))),
   },
   {
     name: "country",
@@ -75,21 +64,22 @@ export const clickRows: readonly ClickRow[] = [
   {
     name: "photo",
     match: filled("data-photo"),
-    run: (button) => void openPhoto(value(button, "data-photo")),
+    run: inRoom((room, button) => room.clicks.openPhoto(value(button, "data-photo"))),
   },
   {
     name: "emoji-close",
     match: has("data-emoji-close"),
-    run: () => {
-      setEmojiPickerOpen(false);
-      $("emoji-toggle")?.focus();
-    },
+    run: inRoom((room) => room.clicks.closeEmojiPicker()),
   },
-  { name: "emoji-delete", match: has("data-emoji-delete"), run: () => deleteChatCharacter() },
+  {
+    name: "emoji-delete",
+    match: has("data-emoji-delete"),
+    run: inRoom((room) => room.clicks.deleteChatCharacter()),
+  },
   {
     name: "emoji",
     match: filled("data-emoji"),
-    run: (button) => chooseChatEmoji(value(button, "data-emoji")),
+    run: inRoom((room, button) => room.clicks.chooseChatEmoji(value(button, "data-emoji"))),
   },
   {
     name: "edit-room",
@@ -135,15 +125,31 @@ export const clickRows: readonly ClickRow[] = [
     },
   },
   { name: "filter", match: filled("data-filter"), run: (button) => chooseFilter(button) },
-  { name: "seat", match: has("data-seat"), run: (_button, event) => takeSeat(event) },
+  {
+    name: "seat",
+    match: has("data-seat"),
+    run: inRoom((room, _button, event) => room.clicks.takeSeat(event)),
+  },
   {
     name: "member-permissions",
     match: (button) => filled("data-member-permissions")(button) || filled("data-member-principal")(button),
-    run: (button) =>
-      openMemberPermissions(value(button, "data-member-permissions"), value(button, "data-member-principal")),
+    run: inRoom((room, button) =>
+      room.clicks.openMemberPermissions(
+        value(button, "data-member-permissions"),
+        value(button, "data-member-principal"),
+      ),
+    ),
   },
-  { name: "manage", match: filled("data-manage"), run: (button) => manage(value(button, "data-manage")) },
-  { name: "moderate", match: filled("data-moderate"), run: (button) => sendModeration(button) },
+  {
+    name: "manage",
+    match: filled("data-manage"),
+    run: inRoom((room, button) => room.clicks.manage(value(button, "data-manage"))),
+  },
+  {
+    name: "moderate",
+    match: filled("data-moderate"),
+    run: inRoom((room, button) => room.clicks.sendModeration(button)),
+  },
   ...profileClickRows,
   ...photoClickRows,
   {
@@ -158,27 +164,27 @@ export const clickRows: readonly ClickRow[] = [
   {
     name: "text-size",
     match: has("data-text-size"),
-    run: (b) => text.chooseTextSize(value(b, "data-text-size")),
+    run: inRoom((room, b) => room.clicks.text.chooseTextSize(value(b, "data-text-size"))),
   },
   {
     name: "font-size",
     match: has("data-font-size"),
-    run: (b) => text.chooseFontSize(value(b, "data-font-size")),
+    run: inRoom((room, b) => room.clicks.text.chooseFontSize(value(b, "data-font-size"))),
   },
   {
     name: "pick-color",
     match: has("data-pick-color"),
-    run: (b) => text.choosePickColor(value(b, "data-pick-color")),
+    run: inRoom((room, b) => room.clicks.text.choosePickColor(value(b, "data-pick-color"))),
   },
   {
     name: "font-family",
     match: has("data-font-family"),
-    run: (b) => text.chooseFontFamily(value(b, "data-font-family")),
+    run: inRoom((room, b) => room.clicks.text.chooseFontFamily(value(b, "data-font-family"))),
   },
   {
     name: "pick-presence",
     match: filled("data-pick-presence"),
-    run: (b) => text.choosePresence(value(b, "data-pick-presence")),
+    run: inRoom((room, b) => room.clicks.text.choosePresence(value(b, "data-pick-presence"))),
   },
   { name: "retry-rooms", match: (button) => button.id === "retry-rooms", run: () => void loadRooms() },
 ];
@@ -200,10 +206,6 @@ export function routeDocumentClick(event: Event): void {
 
 export function wireDocumentClicks(): void {
   document.addEventListener("click", routeDocumentClick);
-}
-
-function failedClientId(job: unknown): unknown {
-  return job && typeof job === "object" ? (job as { clientId?: unknown }).clientId : undefined;
 }
 
 /** Removes the id when it is there, else appends it. */
@@ -232,64 +234,4 @@ function chooseFilter(pressed: HTMLButtonElement): void {
     element.setAttribute("aria-pressed", String(on));
   }
   renderRooms();
-}
-
-/** A seat button asks for the mic whatever seat it shows. */
-function takeSeat(event: Event): void {
-  void requestMicrophone(event);
-}
-
-export interface ModerationFields {
-  room: string;
-  target: string;
-  action: string;
-  /** The role select's value, when the dialog has one. */
-  selectedRole?: string | null;
-  /** The button's own role. */
-  buttonRole?: string | null;
-  /** The duration select's value, when the dialog has one. */
-  duration?: string | null;
-  reason?: string | null;
-}
-
-const DEFAULT_MINUTES = 5;
-
-/** The body of a moderation request; 0 minutes stands for an open-ended ban. */
-export function moderationBody(fields: ModerationFields): Record<string, unknown> {
-  const body: Record<string, unknown> = { room: fields.room, target: fields.target, action: fields.action };
-  const role = fields.selectedRole || fields.buttonRole;
-  if (role) body.role = role;
-  const minutes = fields.duration ? Number(fields.duration) : DEFAULT_MINUTES;
-  body.minutes = Number.isFinite(minutes) ? minutes : DEFAULT_MINUTES;
-  body.reason = fields.reason ?? "";
-  return body;
-}
-
-async function sendModeration(button: HTMLButtonElement): Promise<void> {
-  const room = state.active;
-  if (!room) return;
-  const body = moderationBody({
-    room: room.id,
-    target: value(button, "data-target"),
-    action: value(button, "data-moderate"),
-    selectedRole: $as<HTMLSelectElement>("manage-role")?.value,
-    buttonRole: button.getAttribute("data-role"),
-    duration: $as<HTMLSelectElement>("manage-duration")?.value,
-    reason: $as<HTMLInputElement>("manage-reason")?.value,
-  });
-  const refused = refusedModeration(body.action as string, body.minutes as number);
-  if (refused) {
-    notify(refused);
-    return;
-  }
-  try {
-    await api("moderate", body);
-  } catch (error) {
-    notify(errorText(error));
-    return;
-  }
-  const dialog = $as<HTMLDialogElement>("manage-dialog");
-  if (dialog?.open) dialog.close();
-  if ($as<HTMLDialogElement>("room-control-dialog")?.open) void loadRoomControl(false);
-  notify("تم الإجراء.");
 }

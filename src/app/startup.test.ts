@@ -3,7 +3,8 @@ import { notify } from "../core/dom";
 import { resetState, SESSION_KEY, state } from "../core/state";
 import { read } from "../core/storage";
 import { requireLogin } from "../entry/login-gate";
-import { mergeFavorites, onSharedAudioChange, plainMap, settleDeviceId, startClient } from "./startup";
+import { onSharedAudioChange } from "./room-startup";
+import { mergeFavorites, plainMap, settleDeviceId, startClient } from "./startup";
 
 type Reply = { status?: number; body: unknown };
 type Handler = (url: string, init: RequestInit) => Reply | Promise<Reply>;
@@ -64,7 +65,7 @@ describe("start guard", () => {
     window.halvoroStarted = true;
     const timers = vi.spyOn(window, "setInterval");
     const listeners = vi.spyOn(document, "addEventListener");
-    expect(startClient()).toBeNull();
+    expect(startClient()).toBe(false);
     await flush();
     const images = [...document.querySelectorAll("#composer-mic img")].map((img) => img.className);
     expect(images).toEqual(["supplied-mic-image", "supplied-hand-image"]);

@@ -1,13 +1,8 @@
-// The client's entry point: one run per page, in a fixed order.
+// The client's entry point: one run per page, in a fixed order. The first render needs only the
+// directory and the entry dialog; the room installs itself when its chunk arrives (./room-startup).
 
-import { installAdmin } from "../admin/services";
-import { wireComposerInput, wireImageAttachment } from "../chat/composer";
-import { loadRecentEmoji, renderEmoji, wireEmojiPalette } from "../chat/emoji-palette";
-import { wireSendPath } from "../chat/message-submit";
-import { wirePhotoDialog } from "../chat/photo-dialog";
 import { isApiError } from "../core/api";
-import { $ } from "../core/dom";
-import { isSpeaking69, mine } from "../core/permissions";
+import { $, errorText, notify } from "../core/dom";
 import { randomUuid } from "../core/random-id";
 import { api } from "../core/request";
 import { DEVICE_KEY, LANGUAGE_KEY, RETURN_ROOM_KEY, resetState, SESSION_KEY, state } from "../core/state";
@@ -17,43 +12,17 @@ import { loadRooms } from "../directory/directory";
 import { wireDirectory } from "../directory/directory-controls";
 import { installFinalDirectoryMenu } from "../directory/directory-menu";
 import { installEntryDialog, installLoginModes, openEntryDialog } from "../entry/entry";
-import { KorvaniAgoraText } from "../page/agora-text";
-import { TarnelMediaSharing } from "../page/media-sharing";
-import { installRoomExitMenu, joinRoom } from "../room/join";
-import { installReconnectSilence, onRestoreCatchUp, wireLeaveNotice } from "../room/page-lifecycle";
-import { wireLeaveButton, wireRoomExit } from "../room/room-exit";
-import { installFullscreen } from "../shell/fullscreen";
-import { installPrivateShell } from "../shell/install";
+import { installRoomExitMenu } from "../room/exit-menu";
 import { wireInstallOffer } from "../shell/install-offer";
-import { wireMediaSharingPanel } from "../shell/media-controls";
-import { installPersonalShell, installSettingsMenus } from "../shell/menus/install";
-import { installOutgoingAudioUi } from "../shell/outgoing-audio";
-import { installParticipants } from "../shell/participants";
 import { applyPreferences, loadPreferences } from "../shell/preferences";
-import { installRoomSwipe } from "../shell/room-swipe";
-import { armChatSounds } from "../shell/sounds";
-import { type Client, client, type Engines, setClient } from "../voice/client";
-import {
-  ExternalVoiceRoute,
-  LiveVoiceRelay,
-  TarnelAgoraMedia,
-  TarnelNativeAudio,
-  VoiceMeter,
-} from "../voice/engines";
-import { unlockListening } from "../voice/listening";
-import { updateMicClock } from "../voice/mic-queue";
-import { syncMicrophoneOutput } from "../voice/microphone-output";
-import { installRoomScreenAwake } from "../voice/wake-lock";
-import { onAudioContextChange, startVoiceTimers, wireMicControls } from "../voice/wiring";
 import { wireRoomBack } from "./back-guard";
-import { agoraMediaContext, agoraTextContext, mediaSharingContext, nativeAudioContext } from "./contexts";
 import { wireHooks } from "./hooks";
-import { registerServiceWorker, wireNetworkListeners, wirePageGone } from "./page-lifecycle";
 import { wirePasswordDialog } from "./password-dialog";
 import { prefetchWhenIdle } from "./prefetch";
-import { wireRelay } from "./relay-links";
+import { joinRoom, loadedRoom, roomChunk } from "./room";
 import { wireDocumentClicks } from "./router";
-import { resizeChat, showView, updateProfile, wireChatHeight } from "./views";
+import { registerServiceWorker } from "./service-worker";
+import { showView, updateProfile, wireChatHeight } from "./views";
 
 const DIRECTORY_REFRESH_MS = 15000;
 
@@ -66,42 +35,26 @@ declare global {
 }
 
 /** Starts the client; a second copy in the same page only swaps the mic symbols. */
-export function startClient(): Client | null {
+export function startClient(): boolean {
   wireHooks();
   replaceMicSymbols();
-  if (window.halvoroStarted) return null;
+  if (window.halvoroStarted) return false;
   window.halvoroStarted = true;
 
   resetState();
   readBootstrap();
   readStoredState();
-  const built = setClient(buildEngines());
-  wireRelay(built);
-  wirePage(built);
-  wireMicControls();
+  wirePage();
   installLoginModes();
-  installPersonalShell();
-  renderEmoji(1);
   applyPreferences();
   window.halvoroReady = true;
   startProper();
-  wireComposerInput();
   // Before the first room list can arrive.
   installFinalDirectoryMenu();
-  installSettingsMenus();
   wireDocumentClicks();
-  installParticipants();
-  installRoomSwipe();
-  installFullscreen(resizeChat);
-  installPrivateShell();
-  installAdmin();
   wireChatHeight();
-  installRoomScreenAwake();
-  installReconnectSilence();
-  installOutgoingAudioUi();
-  wireMediaSharingPanel();
-  prefetchWhenIdle();
-  return built;
+  holdRoomClicks();
+  return true;
 }
 
 function replaceMicSymbols(): void {
@@ -191,92 +144,61 @@ export function settleDeviceId(): string {
   return uuid;
 }
 
-function buildEngines(): Client {
-  const voiceMeter = new VoiceMeter(onAudioContextChange);
-  const engines: Engines = { voiceMeter, nativeAudio: null, mediaSharing: null, agoraMedia: null };
-  const onChange = () => onSharedAudioChange(client);
-  const AgoraMedia = window.TarnelAgoraMedia ?? TarnelAgoraMedia;
-  const agoraMedia = new AgoraMedia(agoraMediaContext(engines));
-  engines.agoraMedia = agoraMedia;
-  const NativeAudio = window.TarnelNativeAudio ?? TarnelNativeAudio;
-  const nativeAudio = new NativeAudio(nativeAudioContext(engines, onChange));
-  engines.nativeAudio = nativeAudio;
-  const Sharing = window.TarnelMediaSharing ?? TarnelMediaSharing;
-  const mediaSharing = new Sharing(mediaSharingContext(engines, onChange));
-  engines.mediaSharing = mediaSharing;
-  const externalVoice = new ExternalVoiceRoute();
-  const voiceRelay = new LiveVoiceRelay(externalVoice);
-  // The text channel comes after the room-exit and back-guard wiring in the start order;
-  // building it here keeps one place for the engines and changes nothing observable.
-  const AgoraText = window.KorvaniAgoraText ?? KorvaniAgoraText;
-  const agoraText = new AgoraText(agoraTextContext());
-  return {
-    ...engines,
-    voiceMeter,
-    agoraMedia,
-    nativeAudio,
-    mediaSharing,
-    externalVoice,
-    voiceRelay,
-    agoraText,
-  };
-}
-
-/** The native and file-sharing engines changed what they share: re-route the outgoing audio. */
-export function onSharedAudioChange(current: Client | null): void {
-  syncMicrophoneOutput();
-  if (!current || state.agoraConfig?.enabled) return;
-  // The relay captures the mix as it was when it started; start it again to send the new one.
-  current.voiceRelay.stopCapture();
-  const me = mine();
-  if (state.stream && isSpeaking69(me) && !me?.muted) current.voiceRelay.startCapture();
-}
-
-function wirePage(_engines: Client): void {
-  const selfExtend = $("self-extend-mic") as HTMLButtonElement | null;
-  if (selfExtend) {
-    selfExtend.hidden = true;
-    selfExtend.disabled = true;
-    selfExtend.textContent = "";
-  }
-  startVoiceTimers();
-  document.addEventListener("pointerdown", () => {
-    if (state.active) unlockListening(false);
-  });
-  document.addEventListener("keydown", () => {
-    if (state.active && state.audioLocked) unlockListening(false);
-  });
-  wireRoomExit();
+function wirePage(): void {
+  // The exit entries go in before the directory menu takes its final form.
   installRoomExitMenu();
   wireRoomBack();
-  wirePhotoDialog();
-  wireEmojiPalette();
-  wireImageAttachment();
-  wireLeaveButton();
-  wireSendPath();
   wireInstallOffer();
-  wireNetworkListeners();
-  wireLeaveNotice();
-  wirePageGone();
+  wireOnline();
   registerServiceWorker();
   wireDirectory();
   installEntryDialog();
   loadPreferences();
-  armChatSounds();
   wirePasswordDialog();
-  loadRecentEmoji();
-  window.addEventListener("pageshow", onRestoreCatchUp);
+}
+
+/** The network came back: the room's loops catch up during a visit, else the directory reloads. */
+function wireOnline(): void {
+  window.addEventListener("online", () => {
+    const room = loadedRoom();
+    if (room) room.onOnline();
+    else void loadRooms();
+  });
+}
+
+/** Header buttons that open the room's settings: a click before the room chunk waits for it. */
+function holdRoomClicks(): void {
+  const hold = (id: string, held: () => boolean) => {
+    const button = $(id);
+    button?.addEventListener(
+      "click",
+      (event) => {
+        if (loadedRoom() || !held()) return;
+        event.preventDefault();
+        event.stopImmediatePropagation();
+        // Installed, the room's own handlers take the click again.
+        roomChunk().then(
+          () => button.click(),
+          (error: unknown) => notify(errorText(error)),
+        );
+      },
+      true,
+    );
+  };
+  // Signed in, the identity corner opens the personal settings; signed out it is the entry's.
+  hold("profile-button", () => state.session !== null);
+  hold("entry-button", () => true);
 }
 
 function startProper(): void {
   updateProfile();
-  void loadRooms().then(chooseFirstRoom);
+  // The room chunk and the other on-demand chunks are fetched once the directory has drawn.
+  void loadRooms().then(chooseFirstRoom).finally(prefetchWhenIdle);
   showView(location.hash.replace(/^#/, "") || "rooms");
   refreshStoredSession();
   setInterval(() => {
     if (state.view !== "room") void loadRooms();
   }, DIRECTORY_REFRESH_MS);
-  setInterval(() => updateMicClock(), 1000);
 }
 
 function chooseFirstRoom(): void {

@@ -1,13 +1,12 @@
 // View switching, the chat height and the identity corner.
-import { loadAdmin } from "../admin/services";
+import { loadAdmin } from "../admin/site/lazy";
 import { avatarMarkup } from "../core/avatar";
 import { $ } from "../core/dom";
 import { updateRoomHistory } from "../core/history";
+import { hooks } from "../core/hooks";
 import { state } from "../core/state";
 import { loadRooms, renderRooms } from "../directory/directory";
 import { syncDirectoryView } from "../directory/directory-view";
-import { syncGuestSettings } from "../shell/services";
-import { syncRoomAudio } from "../voice/speaker";
 
 export { cleanRoomHistory, releaseRoomBack, roomBackSettled, updateRoomHistory } from "../core/history";
 
@@ -53,7 +52,7 @@ export function showView(name: string): void {
   const sidebar = $("country-sidebar");
   if (sidebar) sidebar.hidden = inRoom;
   syncDirectoryView();
-  syncRoomAudio();
+  hooks.syncRoomAudio();
 }
 
 /** Sizes the chat layout to the visible viewport (the on-screen keyboard shrinks it on phones). */
@@ -83,5 +82,5 @@ export function updateProfile(): void {
   if (greeting) greeting.textContent = nick || "البيت بيتك";
   const avatar = document.querySelector<HTMLElement>(".profile-button .avatar");
   if (avatar) avatar.innerHTML = avatarMarkup(session?.avatar, nick || "ف", session?.profileIcon);
-  syncGuestSettings();
+  hooks.syncGuestSettings();
 }

@@ -1,4 +1,11 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+
+// The room's click handlers are in place, as they are after any join.
+vi.mock("../app/room", async () => {
+  const clicks = await import("../app/room-clicks");
+  return { withRoom: (run: (room: { clicks: typeof clicks }) => void) => run({ clicks }) };
+});
+
 import { routeDocumentClick } from "../app/router";
 import { ApiError } from "../core/api";
 import { state } from "../core/state";

@@ -2,14 +2,17 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 
 vi.mock("../room/join", () => ({ joinRoom: vi.fn(async () => {}), requestRoomExit: vi.fn() }));
 vi.mock("../directory/directory", () => ({ loadRooms: vi.fn(async () => {}), renderRooms: vi.fn() }));
-vi.mock("../admin/services", () => ({ loadAdmin: vi.fn(async () => {}) }));
+vi.mock("../admin/site/lazy", () => ({ loadAdmin: vi.fn(async () => {}) }));
 
 import { wireRoomBack } from "../app/back-guard";
 import { showView } from "../app/views";
 import { requestRoomExit } from "../room/join";
 import { cleanRoomHistory, releaseRoomBack, roomBackSettled } from "./history";
+import { fillHooks } from "./hooks";
 import { resetState, state } from "./state";
 import type { Room } from "./types";
+
+fillHooks({ requestRoomExit });
 
 const laterPopHandler = vi.fn();
 

@@ -1,6 +1,7 @@
 // Calls from a lower floor up into a higher one. Imports only go downward, so a module that must
-// trigger something above it calls a slot here; src/app fills every slot at start-up. Until then
-// each slot does nothing, which is what a module tested on its own needs.
+// trigger something above it calls a slot here; src/app fills the slots at start-up, and those of
+// the room when the room chunk arrives. Until then each slot does nothing, which is what a module
+// tested on its own needs.
 
 export interface Hooks {
   // Views and the identity corner (src/app).
@@ -10,6 +11,10 @@ export interface Hooks {
   requireLogin(callback: () => void, chooseName?: boolean): void;
   // The room directory (src/directory).
   loadRooms(): Promise<void>;
+  // Entering and leaving a room (src/room, which loads on demand): the directory and the entry
+  // dialog call in here.
+  joinRoom(id: string, chooseName?: boolean): Promise<void>;
+  leaveRoom(redirect?: boolean): Promise<void>;
   // The room loops (src/room): ask for a reply soon; one cycle of the room poll (its timer, set by
   // both loops, fires it).
   refreshRoomSoon(): void;
@@ -17,6 +22,9 @@ export interface Hooks {
   refreshTextSoon(): void;
   // Mic requests (src/voice): re-check the pending mic invitation after a poll reply.
   microphoneInvitation(): void;
+  // Room audio follows the view shown and the preferences saved (src/voice).
+  syncRoomAudio(): void;
+  syncAudioPreferences(): void;
   // Chat sounds, private chat, participants and profiles (src/shell).
   playChatSound(kind: string): Promise<void>;
   playTone(kind: string): void;
@@ -64,10 +72,14 @@ function emptyHooks(): Hooks {
     updateProfile: nothing,
     requireLogin: nothing,
     loadRooms: async () => {},
+    joinRoom: async () => {},
+    leaveRoom: async () => {},
     refreshRoomSoon: nothing,
     poll: async () => {},
     refreshTextSoon: nothing,
     microphoneInvitation: nothing,
+    syncRoomAudio: nothing,
+    syncAudioPreferences: nothing,
     playChatSound: async () => {},
     playTone: nothing,
     renderPrivate: nothing,

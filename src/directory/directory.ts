@@ -1,6 +1,6 @@
 // The room directory: one GET of `rooms` fills it, and it is drawn from the shared state as a
 // grid of rooms, a second grid of featured rooms or personal favourites, and the country list.
-import { fillCountries } from "../admin/services";
+import { fillCountries } from "../admin/site/countries";
 import { $, $as, isPlainRecord } from "../core/dom";
 import { hasPermission } from "../core/permissions";
 import { api } from "../core/request";

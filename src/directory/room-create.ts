@@ -1,8 +1,8 @@
 // Creating a room: behind a valid login, then the new room's entry opens once the list holds it.
 import { $, $as, errorText, isPlainRecord, notify } from "../core/dom";
+import { hooks } from "../core/hooks";
 import { api } from "../core/request";
 import { requireLogin } from "../entry/login-gate";
-import { joinRoom } from "../room/join";
 import { loadRooms } from "./directory";
 
 let creating = false;
@@ -28,7 +28,7 @@ async function submitCreateForm(event: SubmitEvent): Promise<void> {
     form.reset();
     await loadRooms({ afterWrite: true });
     const id = isPlainRecord(reply) ? reply.id : undefined;
-    if ((typeof id === "string" && id) || typeof id === "number") void joinRoom(String(id));
+    if ((typeof id === "string" && id) || typeof id === "number") void hooks.joinRoom(String(id));
   } catch (error) {
     notify(errorText(error));
   } finally {

@@ -9,6 +9,7 @@ vi.mock("../room/join", () => ({
   setEntryProgress: vi.fn(),
 }));
 
+import { fillHooks } from "../core/hooks";
 import { api } from "../core/request";
 import { resetState, state } from "../core/state";
 import type { Room, Session } from "../core/types";
@@ -18,6 +19,8 @@ import { saveEntryChoice } from "./entry-avatars";
 import { entryValues } from "./entry-form";
 import { chooseMode, field, loadEntryPage } from "./entry-test-page";
 import { finishLogin, MEMBER_NEEDS_ROOM, rememberedRecord, submitLogin } from "./login";
+
+fillHooks({ joinRoom, leaveRoom });
 
 interface Sent {
   op: string;

@@ -5,7 +5,7 @@ import { api } from "../core/request";
 import { state } from "../core/state";
 import { save } from "../core/storage";
 import type { EntryRecord, Session } from "../core/types";
-import { joinRoom, leaveRoom, setEntryProgress } from "../room/join";
+import { setEntryProgress } from "../room/entry-progress";
 import { closeLoginDialog, entryError, entryValues } from "./entry-form";
 import { rememberAfterLogin } from "./saved-entries-view";
 
@@ -84,7 +84,7 @@ export async function finishLogin(reply: Session, entry: EntryRecord = entryValu
 
   // Another identity must not inherit the visit: the old room's leave completes under the old
   // token before the session (and with it the token every request carries) is replaced.
-  if (state.active && state.session?.id !== reply.id) await leaveRoom(false);
+  if (state.active && state.session?.id !== reply.id) await hooks.leaveRoom(false);
 
   state.session = reply;
   save(SESSION_KEY, reply, "tab");
@@ -95,7 +95,7 @@ export async function finishLogin(reply: Session, entry: EntryRecord = entryValu
   closeLoginDialog();
 
   if (action) await action();
-  else if (room) await joinRoom(room, false);
+  else if (room) await hooks.joinRoom(room, false);
   else notify(`أهلًا ${reply.nick} 🌷`);
 
   if (remember) await rememberAfterLogin(rememberedRecord(entry, reply));

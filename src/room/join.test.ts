@@ -9,6 +9,7 @@ vi.mock("../entry/entry", () => ({ openEntryDialog: vi.fn() }));
 vi.mock("../shell/sounds", () => ({ playChatSound: vi.fn(async () => {}), playTone: vi.fn() }));
 
 import { wireHooks } from "../app/hooks";
+import { wireRoomHooks } from "../app/room-hooks";
 import { fillHooks } from "../core/hooks";
 import { resetState, state } from "../core/state";
 import {
@@ -28,6 +29,7 @@ import { onPageHide } from "./page-lifecycle";
 import { installRoomExitMenu, roomLink, wireRoomExit } from "./room-exit";
 
 wireHooks();
+wireRoomHooks();
 // The chunks a join waits for are the build's; here they are already in place unless a test says.
 fillHooks({ roomReady: async () => {} });
 

@@ -20,31 +20,19 @@ import { applyAgoraConnection } from "../voice/agora-connection";
 import { client } from "../voice/client";
 import { unlockListening } from "../voice/listening";
 import { applyVoiceConnection } from "../voice/voice-session";
+import { setEntryProgress } from "./entry-progress";
 import { leaveRoom } from "./leave";
 import { poll } from "./poll";
 import { saveReturnRoom } from "./return-room";
 import { closeIfOpen } from "./teardown";
 
+export { setEntryProgress } from "./entry-progress";
 export { leaveRoom } from "./leave";
 export { installRoomExitMenu, requestRoomExit } from "./room-exit";
 export { stopVoice } from "./teardown";
 
 export const JOINING_TEXT = "انتظر لحظة، جاري دخولك إلى الغرفة…";
 export const JOINED_TEXT = "دخلت الغرفة كمستمع.";
-
-/** Shows or hides the entry progress line (and the entry dialog's copy of it). */
-export function setEntryProgress(message = ""): void {
-  const progress = $("room-entry-progress");
-  if (!progress) return;
-  progress.textContent = message;
-  progress.hidden = !message;
-  const login = $("login-progress");
-  if (login) {
-    login.textContent = message;
-    login.hidden = !message;
-  }
-  $("login-form")?.setAttribute("aria-busy", message ? "true" : "false");
-}
 
 function whole(value: unknown): number {
   return typeof value === "number" && Number.isFinite(value) ? Math.trunc(value) : 0;

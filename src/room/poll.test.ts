@@ -17,6 +17,7 @@ vi.mock("../chat/transcript-seam", async (original) => ({
 }));
 
 import { wireHooks } from "../app/hooks";
+import { wireRoomHooks } from "../app/room-hooks";
 import { cameras } from "../camera/load";
 import { appendTranscript } from "../chat/transcript-seam";
 import { state } from "../core/state";
@@ -38,6 +39,7 @@ import { processSignal } from "../voice/voice-session";
 import { poll, refreshRoomSoon } from "./poll";
 
 wireHooks();
+wireRoomHooks();
 // A visit's join has loaded the camera chunk before any poll reply applies.
 beforeAll(() => cameras().then(() => {}));
 

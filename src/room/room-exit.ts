@@ -5,7 +5,7 @@ import { state } from "../core/state";
 import { leaveRoom } from "./leave";
 import { closeIfOpen } from "./teardown";
 
-export const EXIT_MENU_LABEL = "↗ الخروج من الغرفة";
+export { EXIT_MENU_LABEL, installRoomExitMenu } from "./exit-menu";
 
 /** Asks the user to confirm leaving; nothing outside a room or while a confirmed leave runs. */
 export function requestRoomExit(): void {
@@ -21,20 +21,6 @@ function confirmRoomExit(): void {
     if (state.roomExitFlight === flight) state.roomExitFlight = null;
   });
   state.roomExitFlight = flight;
-}
-
-/** Adds one exit entry to each menu that has none yet. */
-export function installRoomExitMenu(): void {
-  for (const id of ["guest-settings-popup", "client-menu"]) {
-    const menu = $(id);
-    if (!menu || menu.querySelector("[data-room-exit]")) continue;
-    const button = document.createElement("button");
-    button.type = "button";
-    button.className = "nav-item room-exit-menu-action";
-    button.setAttribute("data-room-exit", "");
-    button.textContent = EXIT_MENU_LABEL;
-    menu.append(button);
-  }
 }
 
 function onExitEntry(event: MouseEvent): void {

@@ -7,6 +7,7 @@ vi.mock("./menus/guest-sync", async (original) => ({
   syncGuestSettings: vi.fn(),
 }));
 
+import { fillHooks } from "../core/hooks";
 import { resetState, state } from "../core/state";
 import type { Session } from "../core/types";
 import { syncListening } from "../voice/listening";
@@ -21,6 +22,14 @@ import {
   preferenceDefaults,
   switchOnSoundPack,
 } from "./preferences";
+
+// The audio follows the preferences through the slot the room fills.
+fillHooks({
+  syncAudioPreferences: () => {
+    syncMicrophoneOutput();
+    syncListening();
+  },
+});
 
 const stored = () => JSON.parse(localStorage.getItem(PREFERENCES_KEY) ?? "null");
 

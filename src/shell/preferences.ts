@@ -3,11 +3,10 @@
 
 import { presenceOptions } from "../core/badges";
 import { $, $as, dict, isPlainRecord, safeColor } from "../core/dom";
+import { hooks } from "../core/hooks";
 import { state } from "../core/state";
 import { read, save } from "../core/storage";
 import { chatFonts, fontFamily } from "../core/text";
-import { syncListening } from "../voice/listening";
-import { syncMicrophoneOutput } from "../voice/microphone-output";
 import { syncGuestSettings } from "./menus/guest-sync";
 
 export const PREFERENCES_KEY = "korvani-live-preferences";
@@ -202,8 +201,7 @@ export function applyPreferences(): void {
     ?.setAttribute("data-chat-design", prefs.legacyText ? "classic" : "modern");
 
   applyToPeers(fixed.volume, typeof prefs.speaker === "string" ? prefs.speaker : "");
-  syncMicrophoneOutput();
-  syncListening();
+  hooks.syncAudioPreferences();
   savePreferences();
   syncGuestSettings();
 }

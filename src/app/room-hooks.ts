@@ -1,0 +1,53 @@
+// The hook slots of a visit, filled once when the room chunk arrives: the room loops, voice, the
+// composer, the roster, the room's shell and room administration.
+
+import * as admin from "../admin/services";
+import { withStaff } from "../admin/staff";
+import { updateComposer } from "../chat/composer";
+import { fillHooks } from "../core/hooks";
+import { poll, refreshRoomSoon } from "../room/poll";
+import { requestRoomExit } from "../room/room-exit";
+import { refreshTextSoon } from "../room/text-receiver";
+import { renderMembers } from "../roster/roster";
+import { updateParticipants } from "../shell/participants";
+import { acceptProfileNotices } from "../shell/profile-notices";
+import * as shell from "../shell/services";
+import { playChatSound, playTone } from "../shell/sounds";
+import { microphoneInvitation70 } from "../voice/invitation";
+import { syncListening } from "../voice/listening";
+import { syncMicrophoneOutput } from "../voice/microphone-output";
+import { syncRoomAudio } from "../voice/speaker";
+
+export function wireRoomHooks(): void {
+  fillHooks({
+    refreshRoomSoon,
+    poll,
+    refreshTextSoon,
+    microphoneInvitation: microphoneInvitation70,
+    syncRoomAudio,
+    syncAudioPreferences: () => {
+      syncMicrophoneOutput();
+      syncListening();
+    },
+    playChatSound,
+    playTone,
+    updateParticipants,
+    approvedPersonalLayer: shell.approvedPersonalLayer,
+    acceptProfileNotices,
+    dropVisitProfile: shell.dropVisitProfile,
+    dropMemberPermissions: admin.dropMemberPermissions,
+    // Every roster render: the room's colours, and lines of ignored senders the roster now names.
+    applyRoomTheme: () => {
+      admin.applyRoomTheme();
+      withStaff((staff) => staff.applyIgnored());
+    },
+    renderControlMembers: admin.renderControlMembers,
+    renderCrownChoices: admin.renderCrownChoices,
+    updateComposer,
+    loadRoomControl: admin.loadRoomControl,
+    renderMembers,
+    requestRoomExit,
+    syncGuestSettings: shell.syncGuestSettings,
+    renderCameraReview: admin.renderCameraReview,
+  });
+}

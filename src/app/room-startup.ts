@@ -1,0 +1,141 @@
+// The room's install, run once when the room chunk arrives: the engines and the wiring of
+// everything a visit uses, in the order the page's start-up had for them.
+
+import { installAdmin } from "../admin/services";
+import { wireComposerInput, wireImageAttachment } from "../chat/composer";
+import { loadRecentEmoji, renderEmoji, wireEmojiPalette } from "../chat/emoji-palette";
+import { wireSendPath } from "../chat/message-submit";
+import { wirePhotoDialog } from "../chat/photo-dialog";
+import { $ } from "../core/dom";
+import { hooks } from "../core/hooks";
+import { isSpeaking69, mine } from "../core/permissions";
+import { state } from "../core/state";
+import { KorvaniAgoraText } from "../page/agora-text";
+import { TarnelMediaSharing } from "../page/media-sharing";
+import { installReconnectSilence, onRestoreCatchUp, wireLeaveNotice } from "../room/page-lifecycle";
+import { wireLeaveButton, wireRoomExit } from "../room/room-exit";
+import { installFullscreen } from "../shell/fullscreen";
+import { installPrivateShell } from "../shell/install";
+import { wireMediaSharingPanel } from "../shell/media-controls";
+import { installPersonalShell, installSettingsMenus } from "../shell/menus/install";
+import { installOutgoingAudioUi } from "../shell/outgoing-audio";
+import { installParticipants } from "../shell/participants";
+import { installRoomSwipe } from "../shell/room-swipe";
+import { armChatSounds } from "../shell/sounds";
+import { type Client, client, type Engines, setClient } from "../voice/client";
+import {
+  ExternalVoiceRoute,
+  LiveVoiceRelay,
+  TarnelAgoraMedia,
+  TarnelNativeAudio,
+  VoiceMeter,
+} from "../voice/engines";
+import { unlockListening } from "../voice/listening";
+import { updateMicClock } from "../voice/mic-queue";
+import { syncMicrophoneOutput } from "../voice/microphone-output";
+import { installRoomScreenAwake } from "../voice/wake-lock";
+import { onAudioContextChange, startVoiceTimers, wireMicControls } from "../voice/wiring";
+import { agoraMediaContext, agoraTextContext, mediaSharingContext, nativeAudioContext } from "./contexts";
+import { wirePageGone } from "./page-lifecycle";
+import { wireRelay } from "./relay-links";
+import { wireRoomHooks } from "./room-hooks";
+import { resizeChat } from "./views";
+
+let installed = false;
+
+/** Installs the room once; the page's first start-up has run before. */
+export function installRoom(): void {
+  if (installed) return;
+  installed = true;
+  wireRoomHooks();
+  const built = setClient(buildEngines());
+  wireRelay(built);
+  wireRoomPage();
+  wireMicControls();
+  installPersonalShell();
+  renderEmoji(1);
+  wireComposerInput();
+  installSettingsMenus();
+  installParticipants();
+  installRoomSwipe();
+  installFullscreen(resizeChat);
+  installPrivateShell();
+  installAdmin();
+  installRoomScreenAwake();
+  installReconnectSilence();
+  installOutgoingAudioUi();
+  wireMediaSharingPanel();
+  setInterval(() => updateMicClock(), 1000);
+  // What the first render did before the room was here: the audio follows the preferences and
+  // the view, and the in-room settings mark the current choices.
+  hooks.syncAudioPreferences();
+  hooks.syncGuestSettings();
+  hooks.syncRoomAudio();
+}
+
+function buildEngines(): Client {
+  const voiceMeter = new VoiceMeter(onAudioContextChange);
+  const engines: Engines = { voiceMeter, nativeAudio: null, mediaSharing: null, agoraMedia: null };
+  const onChange = () => onSharedAudioChange(client);
+  const AgoraMedia = window.TarnelAgoraMedia ?? TarnelAgoraMedia;
+  const agoraMedia = new AgoraMedia(agoraMediaContext(engines));
+  engines.agoraMedia = agoraMedia;
+  const NativeAudio = window.TarnelNativeAudio ?? TarnelNativeAudio;
+  const nativeAudio = new NativeAudio(nativeAudioContext(engines, onChange));
+  engines.nativeAudio = nativeAudio;
+  const Sharing = window.TarnelMediaSharing ?? TarnelMediaSharing;
+  const mediaSharing = new Sharing(mediaSharingContext(engines, onChange));
+  engines.mediaSharing = mediaSharing;
+  const externalVoice = new ExternalVoiceRoute();
+  const voiceRelay = new LiveVoiceRelay(externalVoice);
+  const AgoraText = window.KorvaniAgoraText ?? KorvaniAgoraText;
+  const agoraText = new AgoraText(agoraTextContext());
+  return {
+    ...engines,
+    voiceMeter,
+    agoraMedia,
+    nativeAudio,
+    mediaSharing,
+    externalVoice,
+    voiceRelay,
+    agoraText,
+  };
+}
+
+/** The native and file-sharing engines changed what they share: re-route the outgoing audio. */
+export function onSharedAudioChange(current: Client | null): void {
+  syncMicrophoneOutput();
+  if (!current || state.agoraConfig?.enabled) return;
+  // The relay captures the mix as it was when it started; start it again to send the new one.
+  current.voiceRelay.stopCapture();
+  const me = mine();
+  if (state.stream && isSpeaking69(me) && !me?.muted) current.voiceRelay.startCapture();
+}
+
+/** The page-wide listeners of a visit, in their start-up order (the page-hide ones last). */
+function wireRoomPage(): void {
+  const selfExtend = $("self-extend-mic") as HTMLButtonElement | null;
+  if (selfExtend) {
+    selfExtend.hidden = true;
+    selfExtend.disabled = true;
+    selfExtend.textContent = "";
+  }
+  startVoiceTimers();
+  document.addEventListener("pointerdown", () => {
+    if (state.active) unlockListening(false);
+  });
+  document.addEventListener("keydown", () => {
+    if (state.active && state.audioLocked) unlockListening(false);
+  });
+  wireRoomExit();
+  wirePhotoDialog();
+  wireEmojiPalette();
+  wireImageAttachment();
+  wireLeaveButton();
+  wireSendPath();
+  wireLeaveNotice();
+  wirePageGone();
+  armChatSounds();
+  loadRecentEmoji();
+  window.addEventListener("pageshow", onRestoreCatchUp);
+}
