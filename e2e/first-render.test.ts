@@ -68,7 +68,6 @@ const BEHIND_DYNAMIC = [
   "src/shell/outgoing-audio.ts",
   "src/shell/media-controls.ts",
   "src/shell/room-swipe.ts",
-  "src/shell/sounds.ts",
   "src/shell/fullscreen.ts",
 ];
 

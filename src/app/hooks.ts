@@ -10,6 +10,7 @@ import { loadRooms, renderCountries, renderRooms } from "../directory/directory"
 import { saveDirectoryFavorites } from "../directory/favorites";
 import { requireLogin } from "../entry/login-gate";
 import { privateChat, withPrivate } from "../shell/private/load";
+import { playChatSound, playTone } from "../shell/sounds";
 import { joinRoom, leaveRoom } from "./room";
 import { showView, updateProfile } from "./views";
 
@@ -21,6 +22,8 @@ export function wireHooks(): void {
     loadRooms,
     joinRoom,
     leaveRoom,
+    playChatSound,
+    playTone,
     // The private chunk is in place during a visit; a call before it arrived waits for it.
     renderPrivate: () => withPrivate((chunk) => chunk.renderPrivate()),
     openPrivate: (id) => withPrivate((chunk) => chunk.openPrivate(id)),

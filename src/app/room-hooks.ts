@@ -12,7 +12,6 @@ import { renderMembers } from "../roster/roster";
 import { updateParticipants } from "../shell/participants";
 import { acceptProfileNotices } from "../shell/profile-notices";
 import * as shell from "../shell/services";
-import { playChatSound, playTone } from "../shell/sounds";
 import { microphoneInvitation70 } from "../voice/invitation";
 import { syncListening } from "../voice/listening";
 import { syncMicrophoneOutput } from "../voice/microphone-output";
@@ -29,8 +28,6 @@ export function wireRoomHooks(): void {
       syncMicrophoneOutput();
       syncListening();
     },
-    playChatSound,
-    playTone,
     updateParticipants,
     approvedPersonalLayer: shell.approvedPersonalLayer,
     acceptProfileNotices,

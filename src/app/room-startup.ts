@@ -21,7 +21,6 @@ import { installPersonalShell, installSettingsMenus } from "../shell/menus/insta
 import { installOutgoingAudioUi } from "../shell/outgoing-audio";
 import { installParticipants } from "../shell/participants";
 import { installRoomSwipe } from "../shell/room-swipe";
-import { armChatSounds } from "../shell/sounds";
 import { type Client, client, type Engines, setClient } from "../voice/client";
 import {
   ExternalVoiceRoute,
@@ -135,7 +134,6 @@ function wireRoomPage(): void {
   wireSendPath();
   wireLeaveNotice();
   wirePageGone();
-  armChatSounds();
   loadRecentEmoji();
   window.addEventListener("pageshow", onRestoreCatchUp);
 }

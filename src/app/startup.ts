@@ -12,9 +12,11 @@ import { loadRooms } from "../directory/directory";
 import { wireDirectory } from "../directory/directory-controls";
 import { installFinalDirectoryMenu } from "../directory/directory-menu";
 import { installEntryDialog, installLoginModes, openEntryDialog } from "../entry/entry";
+import { installEntryProgress } from "../room/entry-progress";
 import { installRoomExitMenu } from "../room/exit-menu";
 import { wireInstallOffer } from "../shell/install-offer";
 import { applyPreferences, loadPreferences } from "../shell/preferences";
+import { armChatSounds } from "../shell/sounds";
 import { wireRoomBack } from "./back-guard";
 import { wireHooks } from "./hooks";
 import { wirePasswordDialog } from "./password-dialog";
@@ -46,6 +48,7 @@ export function startClient(): boolean {
   readStoredState();
   wirePage();
   installLoginModes();
+  installEntryProgress();
   applyPreferences();
   window.halvoroReady = true;
   startProper();
@@ -154,6 +157,8 @@ function wirePage(): void {
   wireDirectory();
   installEntryDialog();
   loadPreferences();
+  // The first press anywhere primes the sounds, in the directory as well.
+  armChatSounds();
   wirePasswordDialog();
 }
 

@@ -6,6 +6,7 @@ import { $, $as, esc } from "../../core/dom";
 import { hooks } from "../../core/hooks";
 import { hasPermission } from "../../core/permissions";
 import { state } from "../../core/state";
+import { installEntryProgress } from "../../room/entry-progress";
 import { syncGuestSettings } from "../menus/guest-sync";
 import { openSettings } from "./open";
 
@@ -182,26 +183,7 @@ export function simplifyPersonalMenu(): void {
   }
   const popup = $("guest-settings-popup");
   if (popup) logoutItem(popup);
-  if (!$("room-entry-progress")) {
-    const progress = document.createElement("div");
-    progress.id = "room-entry-progress";
-    progress.className = "room-entry-progress";
-    document.body.append(progress);
-  }
-  const form = $("login-form");
-  if (form && !$("login-progress")) {
-    const line = document.createElement("p");
-    line.id = "login-progress";
-    line.className = "login-progress";
-    form.append(line);
-  }
-  for (const id of ["room-entry-progress", "login-progress"]) {
-    const element = $(id);
-    if (!element) continue;
-    element.setAttribute("role", "status");
-    element.setAttribute("aria-live", "polite");
-    element.hidden = true;
-  }
+  installEntryProgress();
 }
 
 /** The client menu's logout entry, added after the directory menu has taken its final form. */
