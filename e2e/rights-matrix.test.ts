@@ -2,7 +2,8 @@
 // owner and a site administrator sit in one room with a seated visitor to act on. For every operation the page offers
 // its controls exactly to the people who hold the right, and the service refuses the very request,
 // sent straight to it past the page, from everyone else with 403. A holder's request passes the
-// check (it aims at nobody, so it changes nothing).
+// check (it aims at nobody, so it changes nothing). At 1280 px the same table covers the desktop
+// window that room administration opens as there.
 import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { newPage, type Stack, type TestPage, useStack } from "./harness";
@@ -30,7 +31,9 @@ interface Operation {
    * moderator submenu, `listed:manage` the moderation dialog's button in room control's members list,
    * `manage:<action>` and `restrict:<key>` the moderation dialog's buttons, `tab:<key>` a room
    * control tab, `control:<id>` a part of the room control dialog, `site:<id>` a part of the site
-   * administration view.
+   * administration view; at 1280 px, `tool:settings` the toolbar's room administration tool,
+   * `window-tab:<key>` a tab of the desktop window it opens and `window:<part>` a button or form
+   * there (see `WINDOW_PARTS`).
    */
   controls: string[];
   holders: Persona[];
@@ -49,7 +52,7 @@ const moderate =
 const OPERATIONS: Operation[] = [
   {
     name: "room control snapshot",
-    controls: ["top:room-control-button"],
+    controls: ["top:room-control-button", "tool:settings", "window-tab:info", "window-tab:exits"],
     holders: STAFF,
     call: () => ({ op: `room-control?room=${ROOM}` }),
   },
@@ -81,7 +84,7 @@ const OPERATIONS: Operation[] = [
   },
   {
     name: "read a person's permissions",
-    controls: ["manage:permissions", "tab:permissions"],
+    controls: ["manage:permissions", "tab:permissions", "window-tab:members"],
     holders: STAFF,
     call: (target) => ({ op: `room-permissions?room=${ROOM}&target=${target}` }),
   },
@@ -121,7 +124,7 @@ const OPERATIONS: Operation[] = [
   { name: "ban the address", controls: ["manage:banIP"], holders: OWNERS, call: moderate("banIP") },
   {
     name: "release a kick or ban",
-    controls: ["tab:bans", "control:control-bans-section"],
+    controls: ["tab:bans", "control:control-bans-section", "window-tab:bans"],
     holders: STAFF,
     call: () => ({ op: "moderate", body: { room: ROOM, action: "unban", ban: NOBODY } }),
   },
@@ -139,7 +142,7 @@ const OPERATIONS: Operation[] = [
   },
   {
     name: "review a report",
-    controls: ["tab:reports", "control:control-reports-section"],
+    controls: ["tab:reports", "control:control-reports-section", "window-tab:reports"],
     holders: STAFF,
     call: () => ({
       op: "moderate",
@@ -183,6 +186,52 @@ const OPERATIONS: Operation[] = [
     call: (target) => ({ op: "room-warning", body: { room: ROOM, target, text: "" } }),
   },
   {
+    // A visitor's default; the window's talk sub-tab sends the roles' times alone.
+    name: "the roles' talk times",
+    controls: ["window-tab:settings", "window:talk-times"],
+    holders: STAFF,
+    call: () => ({ op: "room-config", body: { room: ROOM, roles: { member: { micSeconds: 180 } } } }),
+  },
+  {
+    name: "add, edit or remove a staff account in the window",
+    controls: ["window:add-account", "window:add-master"],
+    holders: OWNERS,
+    call: () => ({
+      op: "room-member-tools70",
+      body: {
+        room: ROOM,
+        principal: NOBODY,
+        role: "vip",
+        permissions: {},
+        micSeconds: 60,
+        deviceLock: false,
+        tool: "edit",
+      },
+    }),
+  },
+  {
+    name: "edit the room master's account",
+    controls: ["window:edit-master"],
+    holders: SITE,
+    call: () => ({
+      op: "room-master-permissions",
+      body: { room: ROOM, principal: NOBODY, role: "master", micSeconds: 0, deviceLock: true, tool: "edit" },
+    }),
+  },
+  {
+    // The advanced form's own marker alone, so that only the window's rule can refuse it.
+    name: "the window's advanced options",
+    controls: ["window:master-rights"],
+    holders: OWNERS,
+    call: () => ({ op: "room-admin-options70", body: { room: ROOM, adminOptions70: true } }),
+  },
+  {
+    name: "clear the join and leave log",
+    controls: ["window:clear-exits"],
+    holders: OWNERS,
+    call: () => ({ op: "room-exits-clear", body: { room: ROOM } }),
+  },
+  {
     name: "site overview",
     controls: ["site:admin-content"],
     holders: SITE,
@@ -218,6 +267,19 @@ const TOP_BUTTONS = [
 const SITE_PARTS = [
   ...new Set(OPERATIONS.flatMap((row) => row.controls.filter((c) => c.startsWith("site:")))),
 ].map((control) => control.slice("site:".length));
+
+/** The seeded room master account, whose edit only the site owner is offered. */
+const MASTER = "rm1";
+
+/** What `window:<part>` names: where it lives in the window, and the element that must be usable. */
+const WINDOW_PARTS: Record<string, { tab: string; sub?: string; row?: string; selector: string }> = {
+  "add-account": { tab: "members", selector: "[data-admin61-add]" },
+  "add-master": { tab: "members", selector: "[data-admin68-add-master]" },
+  "edit-master": { tab: "members", row: MASTER, selector: "[data-admin61-edit]" },
+  "talk-times": { tab: "settings", sub: "talk", selector: 'button[type="submit"]' },
+  "master-rights": { tab: "settings", sub: "advanced", selector: 'input[name="master-admin"]' },
+  "clear-exits": { tab: "exits", selector: "[data-admin66-clear-exits]" },
+};
 
 let stack: Stack;
 let browser: Browser;
@@ -345,6 +407,8 @@ async function survey(page: Page): Promise<Set<string>> {
     await page.setViewportSize({ width: 1280, height: 720 });
   }
 
+  await surveyWindow(page, offered);
+
   // Any page can be made to show the site administration view (its link is only hidden); the
   // service decides what it holds.
   const loaded = page.waitForResponse((response) => response.url().endsWith("/api/live/admin"));
@@ -364,6 +428,46 @@ async function survey(page: Page): Promise<Set<string>> {
   );
   for (const part of site) offered.add(`site:${part}`);
   return offered;
+}
+
+/** At 1280 px the toolbar's tool opens room administration as the desktop window: its tabs and parts. */
+async function surveyWindow(page: Page, offered: Set<string>): Promise<void> {
+  const usable = await page.evaluate(() => {
+    const tool = document.querySelector<HTMLButtonElement>('[data-final-tool="settings"]');
+    return Boolean(tool && !tool.disabled && tool.checkVisibility());
+  });
+  if (!usable) return;
+  offered.add("tool:settings");
+  await page.click('[data-final-tool="settings"]');
+  const win = page.locator("#room-desktop61[open]");
+  await win.locator("[data-admin61-tab]").first().waitFor();
+  const tabs = await win
+    .locator("[data-admin61-tab]")
+    .evaluateAll((buttons) => buttons.map((button) => button.getAttribute("data-admin61-tab") ?? ""));
+  for (const tab of tabs) offered.add(`window-tab:${tab}`);
+  for (const [part, { tab, sub, row, selector }] of Object.entries(WINDOW_PARTS)) {
+    if (!tabs.includes(tab)) continue;
+    await win.locator(`[data-admin61-tab="${tab}"]`).click();
+    await win.locator(`[data-admin61-tab="${tab}"].selected`).waitFor();
+    let within = win;
+    if (sub) {
+      await win.locator(`[data-admin61-sub="${sub}"]`).click();
+      within = win.locator(`form[data-admin61-settings="${sub}"]`);
+      await within.waitFor();
+    }
+    if (row && (await win.locator(`tr[data-admin61-principal="${row}"]`).count()) > 0) {
+      await win.locator(`tr[data-admin61-principal="${row}"]`).click();
+      await win.locator(`tr.selected[data-admin61-principal="${row}"]`).waitFor();
+    }
+    const found = await within
+      .locator(selector)
+      .evaluateAll((elements) =>
+        elements.some((element) => element.checkVisibility() && element.matches(":enabled")),
+      );
+    if (found) offered.add(`window:${part}`);
+  }
+  await win.locator("[data-admin61-close]").click();
+  await page.locator("#room-desktop61:not([open])").waitFor({ state: "attached" });
 }
 
 async function send(token: string, call: Call): Promise<number> {
