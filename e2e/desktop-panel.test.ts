@@ -1,37 +1,19 @@
 // The room management side panel at 1280 px: tools by rights, the one-second refresh, refusals
 // before sending and the close below 801 px.
-import type { Browser, Page } from "playwright-core";
-import { afterEach, describe, expect, it } from "vitest";
-import { newPage, type Stack, type TestPage, useStack } from "./harness";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import type { Stack } from "./harness";
+import { useRoomPages } from "./room-kit";
 
 let stack: Stack;
-let browser: Browser;
-const open: TestPage[] = [];
 const ROOM = "damascus-nights";
-
-useStack((started, launched) => {
-  stack = started;
-  browser = launched;
-});
-
-afterEach(async () => {
-  for (const page of open.splice(0)) await page.close().catch(() => {});
-});
-
-async function enter(nick: string, password: string): Promise<TestPage> {
-  const opened = await newPage(browser, `${stack.url}?room=${ROOM}`, {
-    viewport: { width: 1280, height: 800 },
-  });
-  open.push(opened);
-  const { page } = opened;
-  await page.locator("#login-dialog[open]").waitFor();
-  await page.check('#login-form input[name="mode"][value="registered"]');
-  await page.fill("#login-password", password);
-  await page.fill("#nickname", nick);
-  await page.click("#login-submit");
-  await page.locator("#view-room:not([hidden])").waitFor();
-  return opened;
-}
+const enter = useRoomPages(
+  ROOM,
+  (started) => {
+    stack = started;
+  },
+  { viewport: { width: 1280, height: 800 } },
+).open;
 
 async function addPeople(...nicks: string[]): Promise<string[]> {
   const reply = await stack.control.action<{ members: Array<{ id: string }> }>("room-add-members", {

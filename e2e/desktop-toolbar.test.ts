@@ -1,50 +1,21 @@
 // The desktop toolbar at 1280 px: the staff tools follow the rights within a second, the speaker's
 // time readout, the settings tool and the password item. The service runs on a clock that stands
 // still, so a turn's remaining time reads the same at every poll.
-import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { launchBrowser, newPage, type Stack, startStack, type TestPage } from "./harness";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import type { Stack } from "./harness";
+import { useRoomPages } from "./room-kit";
 
 let stack: Stack;
-let browser: Browser;
-const open: TestPage[] = [];
 const ROOM = "damascus-nights";
 const NOW = Date.UTC(2026, 11, 30, 12, 0, 0);
-
-beforeAll(async () => {
-  stack = await startStack({ clock: () => NOW });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
-
-beforeEach(async () => {
-  await stack.control.reset();
-});
-
-afterEach(async () => {
-  for (const page of open.splice(0)) await page.close().catch(() => {});
-});
-
-async function enter(nick: string, password?: string): Promise<TestPage> {
-  const opened = await newPage(browser, `${stack.url}?room=${ROOM}`, {
-    viewport: { width: 1280, height: 800 },
-  });
-  open.push(opened);
-  const { page } = opened;
-  await page.locator("#login-dialog[open]").waitFor();
-  if (password) {
-    await page.check('#login-form input[name="mode"][value="registered"]');
-    await page.fill("#login-password", password);
-  }
-  await page.fill("#nickname", nick);
-  await page.click("#login-submit");
-  await page.locator("#view-room:not([hidden])").waitFor();
-  return opened;
-}
+const enter = useRoomPages(
+  ROOM,
+  (started) => {
+    stack = started;
+  },
+  { viewport: { width: 1280, height: 800 }, service: { clock: () => NOW } },
+).open;
 
 /** Each shown tool with "on" or "off". */
 const tools = (page: Page) =>

@@ -52,9 +52,9 @@ export interface Stack {
 }
 
 /** Starts the service on a free port with the test control, serving the built client. */
-export async function startStack(
-  options: Pick<ServiceOptions, "seed" | "clock" | "gateway"> = {},
-): Promise<Stack> {
+export type StackOptions = Pick<ServiceOptions, "seed" | "clock" | "gateway">;
+
+export async function startStack(options: StackOptions = {}): Promise<Stack> {
   if (!existsSync(path.join(DIST_DIR, "index.html"))) {
     throw new Error(
       `${path.join(DIST_DIR, "index.html")} is missing: run vite build first (npm run test:e2e does).`,
@@ -217,17 +217,18 @@ export async function newPage(
 }
 
 /**
- * One stand-in and one Chromium for a test file, closed after it; the service goes back to its
- * seed before each test unless `reset` is false. `ready` receives both once they run.
+ * One stand-in (started with `service`) and one Chromium for a test file, closed after it; the
+ * service goes back to its seed before each test unless `reset` is false. `ready` receives both
+ * once they run.
  */
 export function useStack(
   ready: (stack: Stack, browser: Browser) => void,
-  options: { reset?: boolean } = {},
+  options: { reset?: boolean; service?: StackOptions } = {},
 ): void {
   let stack: Stack | undefined;
   let browser: Browser | undefined;
   beforeAll(async () => {
-    stack = await startStack();
+    stack = await startStack(options.service);
     browser = await launchBrowser();
     ready(stack, browser);
   });

@@ -1,33 +1,8 @@
-import type { Browser } from "playwright-core";
-import { afterEach, describe, expect, it } from "vitest";
-import { newPage, type Stack, type TestPage, useStack } from "./harness";
+import { describe, expect, it } from "vitest";
+import { signInOn, useRoomPages } from "./room-kit";
 
-let stack: Stack;
-let browser: Browser;
-const open: TestPage[] = [];
 const ROOM = "damascus-nights";
-
-useStack((started, launched) => {
-  stack = started;
-  browser = launched;
-});
-
-afterEach(async () => {
-  for (const page of open.splice(0)) await page.close().catch(() => {});
-});
-
-async function enter(nick: string, password: string): Promise<TestPage> {
-  const opened = await newPage(browser, `${stack.url}?room=${ROOM}`);
-  open.push(opened);
-  const { page } = opened;
-  await page.locator("#login-dialog[open]").waitFor();
-  await page.check('#login-form input[name="mode"][value="registered"]');
-  await page.fill("#login-password", password);
-  await page.fill("#nickname", nick);
-  await page.click("#login-submit");
-  await page.locator("#view-room:not([hidden])").waitFor();
-  return opened;
-}
+const enter = useRoomPages(ROOM, () => {}).open;
 
 describe("the member menu", () => {
   it("opens from a roster card and a message, toggles, and ignore hides the sender across a reload", async () => {
@@ -62,10 +37,7 @@ describe("the member menu", () => {
       .first()
       .waitFor();
     if (await sami.page.locator("#login-dialog[open]").count()) {
-      await sami.page.check('#login-form input[name="mode"][value="registered"]');
-      await sami.page.fill("#login-password", "sami-pass-1");
-      await sami.page.fill("#nickname", "سامي");
-      await sami.page.click("#login-submit");
+      await signInOn(sami.page, "سامي", "sami-pass-1");
     } else if (await sami.page.locator("#view-room[hidden]").count()) {
       await sami.page.click(`#rooms-grid [data-join="${ROOM}"]`);
     }

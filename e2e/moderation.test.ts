@@ -1,23 +1,17 @@
-import type { Browser, Page } from "playwright-core";
-import { afterEach, describe, expect, it } from "vitest";
-import { newPage, type Stack, type TestPage, useStack } from "./harness";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import type { Stack, TestPage } from "./harness";
+import { useRoomPages } from "./room-kit";
 
 let stack: Stack;
-let browser: Browser;
-const open: TestPage[] = [];
 const ROOM = "damascus-nights";
 // The room control dialog is the narrow screens' room administration; wider ones use the window.
 const NARROW = { viewport: { width: 800, height: 900 } };
 const WIDE = { viewport: { width: 1280, height: 800 } };
 
-useStack((started, launched) => {
+const signIn = useRoomPages(ROOM, (started) => {
   stack = started;
-  browser = launched;
-});
-
-afterEach(async () => {
-  for (const page of open.splice(0)) await page.close().catch(() => {});
-});
+}).open;
 
 interface PollMember {
   id: string;
@@ -32,22 +26,15 @@ async function enter(
   screen = NARROW,
 ): Promise<TestPage & { members: () => PollMember[] }> {
   let latest: PollMember[] = [];
-  const opened = await newPage(browser, `${stack.url}?room=${ROOM}`, screen);
-  open.push(opened);
-  const { page } = opened;
-  page.on("response", async (response) => {
-    if (!response.url().includes("/api/live/poll?") || response.status() !== 200) return;
-    const reply = (await response.json().catch(() => null)) as { members?: PollMember[] } | null;
-    if (reply?.members) latest = reply.members;
+  const opened = await signIn(nick, password, {
+    ...screen,
+    watch: (page) =>
+      page.on("response", async (response) => {
+        if (!response.url().includes("/api/live/poll?") || response.status() !== 200) return;
+        const reply = (await response.json().catch(() => null)) as { members?: PollMember[] } | null;
+        if (reply?.members) latest = reply.members;
+      }),
   });
-  await page.locator("#login-dialog[open]").waitFor();
-  if (password) {
-    await page.check('#login-form input[name="mode"][value="registered"]');
-    await page.fill("#login-password", password);
-  }
-  await page.fill("#nickname", nick);
-  await page.click("#login-submit");
-  await page.locator("#view-room:not([hidden])").waitFor();
   return { ...opened, members: () => latest };
 }
 

@@ -1,13 +1,12 @@
 import { readFileSync } from "node:fs";
 import path from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterEach, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { REPO_ROOT } from "../service/server";
-import { newPage, type Stack, type TestPage, useStack } from "./harness";
+import type { Stack, TestPage } from "./harness";
+import { useRoomPages } from "./room-kit";
 
 let stack: Stack;
-let browser: Browser;
-const open: TestPage[] = [];
 
 const ROOM = "aleppo";
 const PICTURE = {
@@ -16,28 +15,13 @@ const PICTURE = {
   buffer: readFileSync(path.join(REPO_ROOT, "assets/supplied-mic.png")),
 };
 
-useStack((started, launched) => {
+const signIn = useRoomPages(ROOM, (started) => {
   stack = started;
-  browser = launched;
-});
+}).open;
 
-afterEach(async () => {
-  for (const page of open.splice(0)) await page.close().catch(() => {});
-});
-
-async function enter(nick: string, password = ""): Promise<TestPage> {
-  const opened = await newPage(browser, `${stack.url}?room=${ROOM}`);
-  open.push(opened);
-  const { page } = opened;
-  await page.locator("#login-dialog[open]").waitFor();
-  if (password) {
-    await page.check('#login-form input[name="mode"][value="registered"]');
-    await page.fill("#login-password", password);
-  }
-  await page.fill("#nickname", nick);
-  await page.click("#login-submit");
-  await page.locator("#view-room:not([hidden])").waitFor();
-  await page.locator("#my-profile-button:not([hidden])").waitFor();
+async function enter(nick: string, password?: string): Promise<TestPage> {
+  const opened = await signIn(nick, password);
+  await opened.page.locator("#my-profile-button:not([hidden])").waitFor();
   return opened;
 }
 

@@ -4,9 +4,10 @@
 // sent straight to it past the page, from everyone else with 403. A holder's request passes the
 // check (it aims at nobody, so it changes nothing). At 1280 px the same table covers the desktop
 // window that room administration opens as there.
-import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { newPage, type Stack, type TestPage, useStack } from "./harness";
+import type { Page } from "playwright-core";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { Stack, TestPage } from "./harness";
+import { useRoomPages } from "./room-kit";
 
 const ROOM = "damascus-nights";
 const NOBODY = "nobody-here";
@@ -282,15 +283,15 @@ const WINDOW_PARTS: Record<string, { tab: string; sub?: string; row?: string; se
 };
 
 let stack: Stack;
-let browser: Browser;
 
-useStack(
-  (started, launched) => {
+// The seats are taken once for the whole table.
+const enter = useRoomPages(
+  ROOM,
+  (started) => {
     stack = started;
-    browser = launched;
   },
-  { reset: false },
-);
+  { reset: false, keepPages: true },
+).open;
 
 interface Seat {
   opened: TestPage;
@@ -301,20 +302,6 @@ interface Seat {
 
 const seats = new Map<Persona, Seat>();
 let targetId = "";
-
-async function enter(nick: string, password?: string): Promise<TestPage> {
-  const opened = await newPage(browser, `${stack.url}?room=${ROOM}`);
-  const { page } = opened;
-  await page.locator("#login-dialog[open]").waitFor();
-  if (password) {
-    await page.check('#login-form input[name="mode"][value="registered"]');
-    await page.fill("#login-password", password);
-  }
-  await page.fill("#nickname", nick);
-  await page.click("#login-submit");
-  await page.locator("#view-room:not([hidden])").waitFor();
-  return opened;
-}
 
 const tokenOf = (page: Page) =>
   page.evaluate(
@@ -523,10 +510,6 @@ afterEach(async () => {
     room: ROOM,
   });
   if (!members.some((member) => member.id === targetId)) targetId = await addTarget();
-});
-
-afterAll(async () => {
-  for (const seat of seats.values()) await seat.opened.close().catch(() => {});
 });
 
 const nickOf = (page: Page) =>

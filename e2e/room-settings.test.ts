@@ -1,38 +1,18 @@
-import type { Browser, Page } from "playwright-core";
-import { afterEach, describe, expect, it } from "vitest";
-import { newPage, type Stack, type TestPage, useStack } from "./harness";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import type { Stack } from "./harness";
+import { useRoomPages } from "./room-kit";
 
 let stack: Stack;
-let browser: Browser;
-const open: TestPage[] = [];
 const ROOM = "damascus-nights";
-
-useStack((started, launched) => {
-  stack = started;
-  browser = launched;
-});
-
-afterEach(async () => {
-  for (const page of open.splice(0)) await page.close().catch(() => {});
-});
-
-async function enter(nick: string, password?: string): Promise<TestPage> {
+const enter = useRoomPages(
+  ROOM,
+  (started) => {
+    stack = started;
+  },
   // Room control opens as this dialog on narrow screens; wide ones get the management panel.
-  const opened = await newPage(browser, `${stack.url}?room=${ROOM}`, {
-    viewport: { width: 800, height: 720 },
-  });
-  open.push(opened);
-  const { page } = opened;
-  await page.locator("#login-dialog[open]").waitFor();
-  if (password) {
-    await page.check('#login-form input[name="mode"][value="registered"]');
-    await page.fill("#login-password", password);
-  }
-  await page.fill("#nickname", nick);
-  await page.click("#login-submit");
-  await page.locator("#view-room:not([hidden])").waitFor();
-  return opened;
-}
+  { viewport: { width: 800, height: 720 } },
+).open;
 
 async function openControl(page: Page): Promise<void> {
   await page.locator("#room-control-button:not([hidden])").click();
