@@ -3,16 +3,24 @@ import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { Browser, Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { newPage, type Stack, type TestPage, useStack } from "./harness";
+import { newPage, type Stack, type TestPage } from "./harness";
+import { useRoomPages } from "./room-kit";
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
 
+const ROOM = "damascus-nights";
+const DESKTOP = { viewport: { width: 1280, height: 800 } };
+
 let stack: Stack;
 let browser: Browser;
-useStack((started, launched) => {
-  stack = started;
-  browser = launched;
-});
+const enter = useRoomPages(
+  ROOM,
+  (started, launched) => {
+    stack = started;
+    browser = launched;
+  },
+  DESKTOP,
+);
 
 /** Serious and critical findings, as "rule: element". */
 async function violations(page: Page): Promise<string[]> {
@@ -58,24 +66,8 @@ describe("accessibility of the main screens", () => {
   });
 });
 
-const ROOM = "damascus-nights";
-const DESKTOP = { viewport: { width: 1280, height: 800 } };
 /** A Latin and Arabic nick ending in a neutral mark: it shows right only when isolated. */
 const MIXED = "Ali علي!";
-
-async function enter(nick: string, password?: string): Promise<TestPage> {
-  const opened = await newPage(browser, `${stack.url}?room=${ROOM}`, DESKTOP);
-  const { page } = opened;
-  await page.locator("#login-dialog[open]").waitFor();
-  if (password) {
-    await page.check('#login-form input[name="mode"][value="registered"]');
-    await page.fill("#login-password", password);
-  }
-  await page.fill("#nickname", nick);
-  await page.click("#login-submit");
-  await page.locator("#view-room:not([hidden])").waitFor();
-  return opened;
-}
 
 /** The findings inside one dialog or menu only (the room around it is checked above). */
 async function findingsIn(page: Page, selector: string, skip: string[] = []): Promise<string[]> {
@@ -170,15 +162,10 @@ describe("accessibility of the staff surfaces", () => {
   afterEach(async () => {
     for (const page of opened.splice(0)) await page.close().catch(() => {});
   });
-  const join = async (nick: string, password?: string) => {
-    const page = await enter(nick, password);
-    opened.push(page);
-    return page.page;
-  };
 
   it("member menu, moderator and stop submenus, kick form and confirmation: keyboard, names, Escape, focus", async () => {
-    await join(MIXED);
-    const staff = await join("Layla", "layla-pass-1");
+    await enter(MIXED);
+    const staff = await enter("Layla", "layla-pass-1");
     const id = await personId(staff, MIXED);
     const card = `#room-participants [data-member-menu="${id}"]`;
 
@@ -241,8 +228,8 @@ describe("accessibility of the staff surfaces", () => {
   });
 
   it("poll and message composers, the poll view and a received notice: names, focus, no lost keys", async () => {
-    const guest = await join(MIXED);
-    const staff = await join("Layla", "layla-pass-1");
+    const guest = await enter(MIXED);
+    const staff = await enter("Layla", "layla-pass-1");
     const id = await personId(staff, MIXED);
 
     await menuByKeyboard(staff, id);
@@ -312,8 +299,8 @@ describe("accessibility of the staff surfaces", () => {
   });
 
   it("the header's visitor kick and the member report: modal, named, Escape back to the opener", async () => {
-    await join(MIXED);
-    const staff = await join("Layla", "layla-pass-1");
+    await enter(MIXED);
+    const staff = await enter("Layla", "layla-pass-1");
     const id = await personId(staff, MIXED);
 
     await staff.focus("#top-kick-visitor");
@@ -376,8 +363,8 @@ describe("accessibility of the staff surfaces", () => {
   });
 
   it("desktop toolbar and management panel: named tools, focus to the panel and back, the details dialog", async () => {
-    await join(MIXED);
-    const staff = await join("Layla", "layla-pass-1");
+    await enter(MIXED);
+    const staff = await enter("Layla", "layla-pass-1");
     const id = await personId(staff, MIXED);
     await staff.locator('#final-desktop-tools [data-final-tool="kick"]:not([disabled])').waitFor();
     expect(await findingsIn(staff, "#final-desktop-tools")).toEqual([]);
@@ -432,7 +419,7 @@ describe("accessibility of the staff surfaces", () => {
   });
 
   it("desktop administration window: tabs by keyboard, a refused save, Escape back to the toolbar", async () => {
-    const staff = await join("Layla", "layla-pass-1");
+    const staff = await enter("Layla", "layla-pass-1");
     const tool = '#final-desktop-tools [data-final-tool="settings"]';
     await staff.locator(`${tool}:not([disabled])`).waitFor();
     await staff.focus(tool);

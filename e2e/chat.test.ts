@@ -1,31 +1,20 @@
-import type { Browser, Page } from "playwright-core";
-import { afterEach, describe, expect, it } from "vitest";
-import { newPage, type Stack, type TestPage, useStack } from "./harness";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import type { Stack, TestPage } from "./harness";
+import { useRoomPages } from "./room-kit";
 
 let stack: Stack;
-let browser: Browser;
-const open: TestPage[] = [];
 
 const ROOM = "aleppo";
 
-useStack((started, launched) => {
+const signIn = useRoomPages(ROOM, (started) => {
   stack = started;
-  browser = launched;
-});
+}).open;
 
-afterEach(async () => {
-  for (const page of open.splice(0)) await page.close().catch(() => {});
-});
-
-/** A page signed in through the entry dialog and inside the room. */
+/** A page signed in through the entry dialog, inside the room once its roster has come. */
 async function enter(nick: string): Promise<TestPage> {
-  const opened = await newPage(browser, `${stack.url}?room=${ROOM}`);
-  open.push(opened);
+  const opened = await signIn(nick);
   const { page } = opened;
-  await page.locator("#login-dialog[open]").waitFor();
-  await page.fill("#nickname", nick);
-  await page.click("#login-submit");
-  await page.locator("#view-room:not([hidden])").waitFor();
   await expect
     .poll(() => page.locator("#members-list [data-member-menu]").count(), { timeout: 10_000 })
     .toBeGreaterThan(0);

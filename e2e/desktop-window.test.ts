@@ -1,43 +1,26 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import type { Browser, Page } from "playwright-core";
-import { afterEach, describe, expect, it } from "vitest";
-import { newPage, type Stack, type TestPage, useStack } from "./harness";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import type { Stack, TestPage } from "./harness";
+import { useRoomPages } from "./room-kit";
 
 let stack: Stack;
-let browser: Browser;
-const open: TestPage[] = [];
 const ROOM = "damascus-nights";
-const WIDE = { viewport: { width: 1280, height: 800 } };
-
-useStack((started, launched) => {
-  stack = started;
-  browser = launched;
-});
-
-afterEach(async () => {
-  for (const page of open.splice(0)) await page.close().catch(() => {});
-});
+const signIn = useRoomPages(
+  ROOM,
+  (started) => {
+    stack = started;
+  },
+  { viewport: { width: 1280, height: 800 } },
+).open;
 
 type Login = { nick: string; password?: string; code?: string };
 const LAYLA: Login = { nick: "Layla", password: "layla-pass-1" };
 const SAMI: Login = { nick: "سامي", password: "sami-pass-1" };
 const SITE_ADMIN: Login = { nick: "مدير الموقع", password: "admin-pass-1" };
 
-async function enter(login: Login): Promise<TestPage> {
-  const opened = await newPage(browser, `${stack.url}?room=${ROOM}`, WIDE);
-  open.push(opened);
-  const { page } = opened;
-  await page.locator("#login-dialog[open]").waitFor();
-  if (login.password) {
-    await page.check('#login-form input[name="mode"][value="registered"]');
-    await page.fill("#login-password", login.password);
-  }
-  await page.fill("#nickname", login.nick);
-  await page.click("#login-submit");
-  await page.locator("#view-room:not([hidden])").waitFor();
-  return opened;
-}
+const enter = (login: Login): Promise<TestPage> => signIn(login.nick, login.password);
 
 /** Opens room administration the way a wide screen offers it: the toolbar's tool, else the launcher. */
 async function openWindow(page: Page): Promise<void> {

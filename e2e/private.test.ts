@@ -1,21 +1,16 @@
-import type { Browser, Page } from "playwright-core";
-import { afterEach, describe, expect, it } from "vitest";
-import { newPage, type Stack, type TestPage, useStack } from "./harness";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import type { Stack, TestPage } from "./harness";
+import { signInOn as signIn, useRoomPages } from "./room-kit";
 
 let stack: Stack;
-let browser: Browser;
-const open: TestPage[] = [];
 
 const ROOM = "aleppo";
 
-useStack((started, launched) => {
+/** Enters the room as a guest, or under a registered name when its password is given. */
+const enter = useRoomPages(ROOM, (started) => {
   stack = started;
-  browser = launched;
-});
-
-afterEach(async () => {
-  for (const page of open.splice(0)) await page.close().catch(() => {});
-});
+}).open;
 
 /** Counts started sound buffers by duration, so the private sound can be told from the others. */
 async function countSounds(page: Page): Promise<void> {
@@ -37,26 +32,6 @@ async function privateSoundsPlayed(page: Page): Promise<number> {
     const played = (window as unknown as { __played: number[] }).__played;
     return played.filter((d) => Math.abs(d - duration) < 0.01).length;
   });
-}
-
-/** Enters the room as a guest, or under a registered name when its password is given. */
-async function enter(nick: string, password = ""): Promise<TestPage> {
-  const opened = await newPage(browser, `${stack.url}?room=${ROOM}`);
-  open.push(opened);
-  await signIn(opened.page, nick, password);
-  return opened;
-}
-
-/** The entry dialog that every join opens, reload included. */
-async function signIn(page: Page, nick: string, password = ""): Promise<void> {
-  await page.locator("#login-dialog[open]").waitFor();
-  if (password) {
-    await page.check('#login-form input[name="mode"][value="registered"]');
-    await page.fill("#login-password", password);
-  }
-  await page.fill("#nickname", nick);
-  await page.click("#login-submit");
-  await page.locator("#view-room:not([hidden])").waitFor();
 }
 
 async function waitForPeople(page: Page, count: number): Promise<void> {

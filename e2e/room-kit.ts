@@ -40,10 +40,11 @@ export async function signInOn(page: Page, nick: string, password?: string): Pro
   await page.locator("#view-room:not([hidden])").waitFor();
 }
 
-/** Starts the stack for the file (handed to `started`) and returns the sign-in into `room`. */
+/** Starts the stack for the file (handed to `started`, with its browser for pages of other kinds)
+ * and returns the sign-in into `room`. */
 export function useRoomPages(
   room: string,
-  started: (stack: Stack) => void,
+  started: (stack: Stack, browser: Browser) => void,
   setup: RoomSetup = {},
 ): RoomPages {
   let stack: Stack;
@@ -53,7 +54,7 @@ export function useRoomPages(
     (running, launched) => {
       stack = running;
       browser = launched;
-      started(running);
+      started(running, launched);
     },
     { reset: setup.reset, service: setup.service },
   );

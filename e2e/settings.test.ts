@@ -2,6 +2,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { newPage, type Stack, type TestPage, useStack } from "./harness";
 import { bridgePosts, installTestBridge } from "./native-bridge";
+import { signInOn } from "./room-kit";
 
 let stack: Stack;
 let browser: Browser;
@@ -44,10 +45,7 @@ async function enter(nick: string, options: EnterOptions = {}): Promise<TestPage
   if (options.clipboard) await opened.context.addInitScript(installClipboardProbe);
   // The doubles must stand before the client starts.
   if (options.bridge || options.clipboard) await opened.page.reload();
-  await opened.page.locator("#login-dialog[open]").waitFor();
-  await opened.page.fill("#nickname", nick);
-  await opened.page.click("#login-submit");
-  await opened.page.locator("#view-room:not([hidden])").waitFor();
+  await signInOn(opened.page, nick);
   return opened;
 }
 
