@@ -1,9 +1,9 @@
 // Screen-reader and contrast basics of the main screens, checked by axe-core in Chromium.
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import type { Browser, Page } from "playwright-core";
-import { afterEach, describe, expect, it } from "vitest";
-import { newPage, type Stack, type TestPage } from "./harness";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import type { Stack } from "./harness";
 import { useRoomPages } from "./room-kit";
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
@@ -12,12 +12,10 @@ const ROOM = "damascus-nights";
 const DESKTOP = { viewport: { width: 1280, height: 800 } };
 
 let stack: Stack;
-let browser: Browser;
 const enter = useRoomPages(
   ROOM,
-  (started, launched) => {
+  (started) => {
     stack = started;
-    browser = launched;
   },
   DESKTOP,
 );
@@ -47,7 +45,7 @@ describe("accessibility of the main screens", () => {
     ["desktop", { width: 1280, height: 800 }],
     ["phone", { width: 390, height: 844 }],
   ])("%s: directory, entry dialog and room have no serious findings", async (_name, viewport) => {
-    const { page, close } = await newPage(browser, `${stack.url}?room=damascus-nights`, { viewport });
+    const { page, close } = await enter.openAt("?room=damascus-nights", { viewport });
     await page.locator("#login-dialog[open]").waitFor();
     expect(await violations(page)).toEqual([]);
     await page.fill("#nickname", "قارئة الشاشة");
@@ -158,11 +156,6 @@ async function pressRow(page: Page, label: string): Promise<void> {
 }
 
 describe("accessibility of the staff surfaces", () => {
-  const opened: TestPage[] = [];
-  afterEach(async () => {
-    for (const page of opened.splice(0)) await page.close().catch(() => {});
-  });
-
   it("member menu, moderator and stop submenus, kick form and confirmation: keyboard, names, Escape, focus", async () => {
     await enter(MIXED);
     const staff = await enter("Layla", "layla-pass-1");
@@ -329,8 +322,7 @@ describe("accessibility of the staff surfaces", () => {
 
   it("site administration: the view and the room editor", async () => {
     await stack.control.action("room-add-members", { room: ROOM, members: [{ nick: MIXED, role: "vip" }] });
-    const tab = await newPage(browser, stack.url, DESKTOP);
-    opened.push(tab);
+    const tab = await enter.openAt("", DESKTOP);
     const { page } = tab;
     const response = await fetch(new URL("api/live/session", stack.url), {
       method: "POST",

@@ -10,6 +10,7 @@
 import { describe, expect, it } from "vitest";
 import type { ScriptInput } from "./harness";
 import { type DrawnMessage, installRecorder, type PageRecord } from "./page-record";
+import { signInOn } from "./room-kit";
 import { liveAudioTracks, type Person, useVoiceStack } from "./voice-harness";
 
 const SEED = Number(process.env.CHAOS_SEED ?? 0x5eed_c4a1);
@@ -245,14 +246,7 @@ describe("a room under a seeded storm of faults", () => {
       await person.context.addInitScript(script);
       await person.page.reload();
       const { page } = person;
-      await page.locator("#login-dialog[open]").waitFor();
-      if (password) {
-        await page.check('#login-form input[name="mode"][value="registered"]');
-        await page.fill("#login-password", password);
-      }
-      await page.fill("#nickname", nick);
-      await page.click("#login-submit");
-      await page.locator("#view-room:not([hidden])").waitFor();
+      await signInOn(page, nick, password);
       const token = await tokenOf(person);
       person.id = await page.evaluate(
         () => (JSON.parse(sessionStorage.getItem("korvani-live-session") ?? "{}") as { id: string }).id,

@@ -1,31 +1,11 @@
-import type { Browser, Page } from "playwright-core";
-import { afterEach, describe, expect, it } from "vitest";
-import { newPage, type Stack, type TestPage, useStack } from "./harness";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { useRoomPages } from "./room-kit";
 
-let stack: Stack;
-let browser: Browser;
-const open: TestPage[] = [];
-
-useStack((started, launched) => {
-  stack = started;
-  browser = launched;
-});
-
-afterEach(async () => {
-  for (const page of open.splice(0)) await page.close().catch(() => {});
-});
+const signIn = useRoomPages("aleppo", () => {}).open;
 
 async function enter(width: number, nick: string, hasTouch = false): Promise<Page> {
-  const opened = await newPage(browser, `${stack.url}?room=aleppo`, {
-    viewport: { width, height: 800 },
-    hasTouch,
-  });
-  open.push(opened);
-  const { page } = opened;
-  await page.locator("#login-dialog[open]").waitFor();
-  await page.fill("#nickname", nick);
-  await page.click("#login-submit");
-  await page.locator("#view-room:not([hidden])").waitFor();
+  const { page } = await signIn(nick, undefined, { viewport: { width, height: 800 }, hasTouch });
   await page.waitForFunction(() => !document.querySelector("dialog[open]"));
   return page;
 }

@@ -1,6 +1,6 @@
 // Pages signed into one room for a browser test file, each closed after its test (or, for a file
 // whose pages are set up once, after the file).
-import type { Browser, Page } from "playwright-core";
+import type { Browser, BrowserContextOptions, Page } from "playwright-core";
 import { afterAll, afterEach } from "vitest";
 import { newPage, type Stack, type StackOptions, type TestPage, useStack } from "./harness";
 
@@ -17,7 +17,7 @@ export interface RoomSetup {
   keepPages?: boolean;
 }
 
-export interface Visit {
+export interface Visit extends Pick<BrowserContextOptions, "hasTouch"> {
   viewport?: Viewport;
   /** Runs on the new page before the sign-in, to hear what the page sends and receives from the start. */
   watch?: (page: Page) => void;
@@ -26,6 +26,8 @@ export interface Visit {
 export type RoomPages = ((nick: string, password?: string) => Promise<Page>) & {
   /** The same sign-in, handing back the whole opened page: its errors and its context. */
   open(nick: string, password?: string, visit?: Visit): Promise<TestPage>;
+  /** A page at the stand-in's `path` (the directory by default), not signed in, closed with the rest. */
+  openAt(path?: string, context?: BrowserContextOptions): Promise<TestPage>;
 };
 
 /** Fills the open login form as a guest, or with `password` as a registered account, and enters. */
@@ -63,15 +65,23 @@ export function useRoomPages(
   };
   if (setup.keepPages) afterAll(closeAll);
   else afterEach(closeAll);
+  const openAt = async (path = "", context: BrowserContextOptions = {}) => {
+    const page = await newPage(browser, `${stack.url}${path}`, context);
+    opened.push(page);
+    return page;
+  };
   const open = async (nick: string, password?: string, visit: Visit = {}) => {
     const viewport = visit.viewport ?? setup.viewport;
-    const page = await newPage(browser, `${stack.url}?room=${room}`, viewport ? { viewport } : {});
-    opened.push(page);
+    const page = await openAt(`?room=${room}`, {
+      ...(viewport ? { viewport } : {}),
+      ...(visit.hasTouch ? { hasTouch: true } : {}),
+    });
     visit.watch?.(page.page);
     await signInOn(page.page, nick, password);
     return page;
   };
   return Object.assign(async (nick: string, password?: string) => (await open(nick, password)).page, {
     open,
+    openAt,
   });
 }

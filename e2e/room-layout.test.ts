@@ -1,33 +1,15 @@
-import type { Browser, Page } from "playwright-core";
-import { afterEach, describe, expect, it } from "vitest";
-import { newPage, type Stack, type TestPage, useStack } from "./harness";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { useRoomPages } from "./room-kit";
 
-let stack: Stack;
-let browser: Browser;
-const open: TestPage[] = [];
-
-useStack((started, launched) => {
-  stack = started;
-  browser = launched;
-});
-
-afterEach(async () => {
-  for (const page of open.splice(0)) await page.close().catch(() => {});
-});
+const pages = useRoomPages("aleppo", () => {});
+const signIn = pages.open;
 
 const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1366, height: 768 };
 
-async function enter(viewport: { width: number; height: number }, nick: string): Promise<Page> {
-  const opened = await newPage(browser, `${stack.url}?room=aleppo`, { viewport });
-  open.push(opened);
-  const { page } = opened;
-  await page.locator("#login-dialog[open]").waitFor();
-  await page.fill("#nickname", nick);
-  await page.click("#login-submit");
-  await page.locator("#view-room:not([hidden])").waitFor();
-  return page;
-}
+const enter = async (viewport: { width: number; height: number }, nick: string): Promise<Page> =>
+  (await signIn(nick, undefined, { viewport })).page;
 
 type Box = { left: number; right: number; top: number; bottom: number };
 
@@ -84,9 +66,7 @@ describe("the room's layout as a new user meets it", () => {
   });
 
   it("no text of the directory is smaller than 12 px at phone width", async () => {
-    const opened = await newPage(browser, stack.url, { viewport: PHONE });
-    open.push(opened);
-    const { page } = opened;
+    const { page } = await pages.openAt("", { viewport: PHONE });
     await page.locator("#country-list *").first().waitFor();
     const small = await page.evaluate(() => {
       const found: string[] = [];

@@ -5,6 +5,7 @@ import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { newPage, type Stack, type TestPage, useStack } from "./harness";
 import { installTestBridge } from "./native-bridge";
+import { signInOn } from "./room-kit";
 
 let stack: Stack;
 let browser: import("playwright-core").Browser;
@@ -31,10 +32,7 @@ async function enter(width: number, hasTouch = true): Promise<Page> {
   const { page, context } = opened;
   await context.addInitScript(installTestBridge, 440);
   await page.goto(`${stack.url}?room=${ROOM}`);
-  await page.locator("#login-dialog[open]").waitFor();
-  await page.fill("#nickname", "لامس");
-  await page.click("#login-submit");
-  await page.locator("#view-room:not([hidden])").waitFor();
+  await signInOn(page, "لامس");
   await page.waitForFunction(() => !document.querySelector("dialog[open]"));
   await page.locator("#members-list [data-member-menu]").nth(30).waitFor({ state: "attached" });
   return page;
