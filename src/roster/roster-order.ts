@@ -37,19 +37,24 @@ export function rosterOrder(
 ): Member[] {
   const position = new Map(waiting.map((member, index) => [member, index + 1]));
   const last = waiting.length + 1;
-  const joined = (member: Member) =>
-    typeof member.joined === "number" && Number.isFinite(member.joined) ? member.joined : 0;
-  return members
-    .map((member, index) => ({ member, index }))
-    .sort(
-      (a, b) =>
-        Number(isSpeaking69(b.member)) - Number(isSpeaking69(a.member)) ||
-        (position.get(a.member) ?? last) - (position.get(b.member) ?? last) ||
-        rankOf(b.member.role, ranks) - rankOf(a.member.role, ranks) ||
-        joined(a.member) - joined(b.member) ||
-        a.index - b.index,
-    )
-    .map(({ member }) => member);
+  // Each member's sort keys once, not once per comparison.
+  const keyed = members.map((member, index) => ({
+    member,
+    index,
+    speaking: isSpeaking69(member) ? 1 : 0,
+    place: position.get(member) ?? last,
+    rank: rankOf(member.role, ranks),
+    joined: typeof member.joined === "number" && Number.isFinite(member.joined) ? member.joined : 0,
+  }));
+  keyed.sort(
+    (a, b) =>
+      b.speaking - a.speaking ||
+      a.place - b.place ||
+      b.rank - a.rank ||
+      a.joined - b.joined ||
+      a.index - b.index,
+  );
+  return keyed.map(({ member }) => member);
 }
 
 export type CardKind = "root" | "gold" | "pink" | "ocean" | "plain";

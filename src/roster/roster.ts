@@ -138,7 +138,8 @@ function cardContext(): CardContext {
 interface DrawnCard {
   node: Element;
   markup: string;
-  member: Member;
+  /** The member's record as JSON text: every field, not only those drawn. */
+  fields: string;
   position: number;
   typing: boolean;
   context: string;
@@ -147,19 +148,14 @@ interface DrawnCard {
 // The card drawn for each member, so a roster change rebuilds only the cards that changed.
 const drawnCards = new Map<string, DrawnCard>();
 
-function sameValue(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (!a || !b || typeof a !== "object" || typeof b !== "object") return false;
-  return JSON.stringify(a) === JSON.stringify(b);
-}
-
-/** Whether two records of one member hold the same fields (every field, not only those drawn). */
-function sameFields(a: Member, b: Member): boolean {
-  const keys = Object.keys(a);
-  if (keys.length !== Object.keys(b).length) return false;
-  const left = a as unknown as Record<string, unknown>;
-  const right = b as unknown as Record<string, unknown>;
-  return keys.every((key) => sameValue(left[key], right[key]));
+/** A member record as one text, so a card's source compares in one step (JSON's own fast path). */
+function fieldsOf(member: Member): string {
+  try {
+    return JSON.stringify(member);
+  } catch {
+    // a record JSON cannot hold (none comes from the service) is drawn anew each time
+    return "";
+  }
 }
 
 /** The shared tables a card reads (ranks, colours, labels, the ignore list), as one text. */
@@ -167,11 +163,14 @@ function contextMark(context: CardContext): string {
   return JSON.stringify([state.ranks, state.roleColors, state.roles, [...context.ignored]]);
 }
 
-function typingPublicly(id: string): boolean {
-  return state.typingPeople.some((entry) => {
+/** The ids marked as typing in the public chat. */
+function typingPublicly(): Set<unknown> {
+  const ids = new Set<unknown>();
+  for (const entry of state.typingPeople) {
     const mark = entry as { id?: unknown; channel?: unknown } | null;
-    return mark?.id === id && mark.channel === "public";
-  });
+    if (mark?.channel === "public") ids.add(mark.id);
+  }
+  return ids;
 }
 
 /**
@@ -183,24 +182,27 @@ function placeCards(list: HTMLElement, order: readonly Member[], waiting: readon
   const mark = contextMark(context);
   const position = new Map(waiting.map((member, index) => [member, index + 1]));
   const template = document.createElement("template");
+  const typingIds = typingPublicly();
   const keep = new Set<string>();
   let cursor: ChildNode | null = list.firstChild;
   for (const member of order) {
     const id = member.id;
     keep.add(id);
     const place = position.get(member) ?? 0;
-    const typing = typingPublicly(id);
+    const typing = typingIds.has(id);
+    const fields = fieldsOf(member);
     let drawn = drawnCards.get(id);
     const current =
       drawn &&
+      fields !== "" &&
+      drawn.fields === fields &&
       drawn.position === place &&
       drawn.typing === typing &&
-      drawn.context === mark &&
-      sameFields(drawn.member, member);
+      drawn.context === mark;
     if (!drawn || !current) {
       const markup = memberCard(member, place, context);
       if (drawn && drawn.markup === markup) {
-        drawn = { ...drawn, member: { ...member }, position: place, typing, context: mark };
+        drawn = { ...drawn, fields, position: place, typing, context: mark };
       } else {
         template.innerHTML = markup;
         const node = template.content.firstElementChild;
@@ -209,7 +211,7 @@ function placeCards(list: HTMLElement, order: readonly Member[], waiting: readon
           if (drawn.node === cursor) cursor = cursor.nextSibling;
           drawn.node.remove();
         }
-        drawn = { node, markup, member: { ...member }, position: place, typing, context: mark };
+        drawn = { node, markup, fields, position: place, typing, context: mark };
       }
       drawnCards.set(id, drawn);
     }
