@@ -32,6 +32,16 @@ function text(value: unknown): string {
   return typeof value === "string" ? value : value === null || value === undefined ? "" : String(value);
 }
 
+/** Inline styles of a line's name and body: CSS text made only of validated values. */
+export interface LineStyles {
+  name?: string;
+  body?: string;
+}
+
+function styleAttribute(css: string | undefined): string {
+  return css ? ` style="${esc(css)}"` : "";
+}
+
 /**
  * One chat line: avatar, crown, name and badge, then the body. `crown` and `nameBadge` are markup
  * built by their own functions; everything else is outside text and is escaped here.
@@ -44,6 +54,7 @@ export function messageLine(
   photo: unknown = "",
   nameBadge = "",
   userId: unknown = "",
+  styles: LineStyles = {},
 ): string {
   const name = text(nick);
   const id = text(userId);
@@ -52,8 +63,8 @@ export function messageLine(
     : `<span class="message-sender-name" dir="auto">${esc(name)}</span>`;
   const avatar = avatarMarkup(safeUrl(photo), name, typeof icon === "string" ? icon : "");
   return (
-    `<div class="message-line"><strong><span class="message-avatar">${avatar}</span>${crown}${sender}${nameBadge}</strong>` +
-    ` <p dir="auto">${formatChatText(body)}</p></div>`
+    `<div class="message-line"><strong${styleAttribute(styles.name)}><span class="message-avatar">${avatar}</span>${crown}${sender}${nameBadge}</strong>` +
+    ` <p dir="auto"${styleAttribute(styles.body)}>${formatChatText(body)}</p></div>`
   );
 }
 

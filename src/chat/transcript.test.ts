@@ -8,6 +8,7 @@ vi.mock("../shell/sounds", () => ({
 import { fillHooks } from "../core/hooks";
 import { resetState, state } from "../core/state";
 import type { Member } from "../core/types";
+import { beginVisit, endVisit } from "../core/visit";
 import { acceptConfirmedPrivate } from "../shell/private/panel";
 import { playChatSound, playTone } from "../shell/sounds";
 import { addPendingMessage, type PendingJob } from "./pending";
@@ -368,6 +369,100 @@ describe("scrolling", () => {
     // The scroll happens once, in the next frame, so no layout is forced per snapshot.
     await new Promise((resolve) => requestAnimationFrame(resolve));
     expect(log().scrollTop).toBe(after);
+  });
+});
+
+describe("a batch larger than the view", () => {
+  // 400 px of view: ten lines of at least 40 px.
+  function view(scrollTop: number) {
+    const element = log();
+    Object.defineProperty(element, "scrollHeight", { configurable: true, get: () => 1000 });
+    Object.defineProperty(element, "clientHeight", { configurable: true, get: () => 400 });
+    element.scrollTop = scrollTop;
+  }
+  const ids = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => `m${from + i}`);
+  const batch = (from: number, to: number) =>
+    Array.from({ length: to - from + 1 }, (_, i) => msg(from + i, from + i));
+  /** One painted frame, then the task after it. */
+  const nextFrame = () => {
+    vi.advanceTimersToNextFrame();
+    vi.advanceTimersToNextTimer();
+  };
+
+  it.each([
+    {
+      name: "at the end: the newest first, the older ones above them after each frame",
+      top: 600,
+      first: ids(16, 25),
+    },
+    {
+      name: "scrolled up: the oldest first, the newer ones below after each frame",
+      top: 0,
+      first: ids(1, 10),
+    },
+  ])("$name", ({ top, first }) => {
+    vi.useFakeTimers();
+    view(top);
+    appendTranscript(batch(1, 25), []);
+    expect(order()).toEqual(first);
+    // Nothing more inside the frame that shows the first part.
+    vi.advanceTimersToNextFrame();
+    expect(order()).toEqual(first);
+    vi.advanceTimersToNextTimer();
+    expect(order()).toHaveLength(20);
+    nextFrame();
+    expect(order()).toEqual(ids(1, 25));
+    vi.runAllTimers();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("keeps the order and draws each line once when batches arrive while lines wait", () => {
+    vi.useFakeTimers();
+    view(600);
+    const drawn: string[] = [];
+    const watcher = new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) drawn.push((node as HTMLElement).dataset.messageId ?? "");
+      }
+    });
+    watcher.observe(log(), { childList: true });
+    appendTranscript(batch(1, 25), [evt(1, "kick", 13.5)]);
+    appendTranscript(batch(26, 40), []);
+    addPendingMessage("c1", "on its way", "public", "", null);
+    vi.runAllTimers();
+    const all = [...ids(1, 13), "e1", ...ids(14, 40), "p"];
+    expect(order()).toEqual(all);
+    return Promise.resolve().then(() => {
+      watcher.disconnect();
+      const messages = drawn.filter((id) => id !== "");
+      expect(messages).toHaveLength(40);
+      expect(new Set(messages).size).toBe(40);
+    });
+  });
+
+  it("ends at the newest 150 entries when the waiting lines go in after a full transcript", () => {
+    vi.useFakeTimers();
+    appendTranscript(batch(1, TRANSCRIPT_LIMIT), []);
+    view(600);
+    appendTranscript(batch(TRANSCRIPT_LIMIT + 1, TRANSCRIPT_LIMIT + 50), []);
+    vi.runAllTimers();
+    expect(order()).toEqual(ids(51, TRANSCRIPT_LIMIT + 50));
+  }, 20_000);
+
+  it.each([
+    { name: "leaving", end: () => resetTranscript() },
+    { name: "a cleared room", end: () => clearTranscript() },
+    { name: "the end of the visit", end: () => endVisit() },
+  ])("$name drops the lines still waiting", ({ end }) => {
+    vi.useFakeTimers();
+    beginVisit(1);
+    view(600);
+    appendTranscript(batch(1, 25), []);
+    end();
+    const shown = order();
+    vi.runAllTimers();
+    expect(order()).toEqual(shown);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 

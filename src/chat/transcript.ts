@@ -8,9 +8,17 @@ import { hooks } from "../core/hooks";
 import { state } from "../core/state";
 import type { Member } from "../core/types";
 import { isoTime, messageLine, timeOfDay } from "./message-line";
-import { applyTextLook, nameColor, parseStyle, senderRole, textLook } from "./message-style";
+import {
+  nameColor,
+  parseStyle,
+  READER_TEXT_SIZE,
+  senderRole,
+  type TextLook,
+  textLook,
+} from "./message-style";
 import { ackPendingMessage, clearPendingMessages, clearPublicPendingMessages } from "./pending";
 import { roomEventClasses, roomEventCues, roomEventKinds, roomEventMarkup } from "./room-events";
+import { laterLines } from "./transcript-backlog";
 import {
   arrivalTone,
   KIND_EVENT,
@@ -22,7 +30,7 @@ import {
   type TimelineKey,
   timelineTime,
 } from "./transcript-order";
-import { cancelScroll, markAtEnd, readerAtEnd, scrollLater } from "./transcript-scroll";
+import { cancelScroll, linesInView, markAtEnd, readerAtEnd, scrollLater } from "./transcript-scroll";
 
 /** Entries kept in `messages`; older ones go first, whatever their kind. */
 export const TRANSCRIPT_LIMIT = 150;
@@ -92,11 +100,10 @@ export function insertTranscriptEntry(
   insertAt(log, item, key);
 }
 
-/** One entry ready to go in: its markup (one element), its key and what is set on the element. */
+/** One entry taken in: its key, and its markup (one element) built only when it is drawn. */
 interface Draft {
-  markup: string;
   key: TimelineKey;
-  finish?(entry: HTMLElement): void;
+  build(): string;
 }
 
 /**
@@ -104,31 +111,38 @@ interface Draft {
  * present is appended; only one that arrives out of order searches its place.
  */
 function place(log: HTMLElement, drafts: readonly Draft[]): void {
-  if (!drafts.length) return;
+  const ready: Array<{ key: TimelineKey; markup: string }> = [];
+  for (const draft of drafts) {
+    try {
+      ready.push({ key: draft.key, markup: draft.build() });
+    } catch (error) {
+      console.error("transcript: entry not drawn", error);
+    }
+  }
+  if (!ready.length) return;
   const template = document.createElement("template");
-  template.innerHTML = drafts.map((draft) => draft.markup).join("");
+  template.innerHTML = ready.map(({ markup }) => markup).join("");
   let nodes = Array.from(template.content.children) as HTMLElement[];
-  if (nodes.length !== drafts.length) {
+  if (nodes.length !== ready.length) {
     // Each draft is one element; should one not be, parse them one by one.
-    nodes = drafts.map((draft) => {
-      template.innerHTML = draft.markup;
+    nodes = ready.map(({ markup }) => {
+      template.innerHTML = markup;
       return (template.content.firstElementChild as HTMLElement | null) ?? document.createElement("div");
     });
   }
   let newest = newestKey(log);
   // A run of entries for the end goes in at once; an out-of-order one first lets the run in.
   let run = document.createDocumentFragment();
-  drafts.forEach((draft, index) => {
+  ready.forEach(({ key }, index) => {
     const node = nodes[index]!;
-    stamp(node, draft.key);
-    draft.finish?.(node);
-    if (!newest || !sortsAfter(newest, draft.key)) {
+    stamp(node, key);
+    if (!newest || !sortsAfter(newest, key)) {
       run.append(node);
-      newest = draft.key;
+      newest = key;
     } else {
       log.append(run);
       run = document.createDocumentFragment();
-      insertAt(log, node, draft.key);
+      insertAt(log, node, key);
     }
   });
   log.append(run);
@@ -154,6 +168,51 @@ function followAfter(log: HTMLElement, plan: { atEnd: boolean; offset: number | 
   else if (plan.atEnd) scrollLater(log, null);
 }
 
+function drawNow(
+  log: HTMLElement,
+  drafts: readonly Draft[],
+  plan: { atEnd: boolean; offset: number | null },
+): void {
+  place(log, drafts);
+  trim(log);
+  followAfter(log, plan);
+}
+
+// Lines beyond the view's worth, drawn over the following frames.
+const waiting = laterLines<Draft>(
+  (log, drafts) => drawNow(log, drafts, scrollPlan(log)),
+  (log) => ({ count: linesInView(log), newestFirst: followsEnd(scrollPlan(log)) }),
+);
+
+/** Whether the view shows the newest lines: the reader is at the end and the list follows it. */
+function followsEnd(plan: { atEnd: boolean; offset: number | null }): boolean {
+  return plan.atEnd && plan.offset === null;
+}
+
+/**
+ * Draws at once what the view can show of a batch (in time order): its newest lines when the view
+ * follows the end, else its oldest; the rest wait for the following frames. A hidden list, or
+ * one not measured yet, takes the whole batch at once.
+ */
+function drawBatch(
+  log: HTMLElement,
+  drafts: readonly Draft[],
+  plan: { atEnd: boolean; offset: number | null },
+): void {
+  const shown = linesInView(log);
+  if (!shown || drafts.length <= shown) {
+    drawNow(log, drafts, plan);
+    return;
+  }
+  if (followsEnd(plan)) {
+    drawNow(log, drafts.slice(-shown), plan);
+    waiting.add(log, drafts.slice(0, -shown));
+  } else {
+    drawNow(log, drafts.slice(0, shown), plan);
+    waiting.add(log, drafts.slice(shown));
+  }
+}
+
 function rosterEntry(user: unknown): Member | null {
   return typeof user === "string" ? (state.members.find((member) => member.id === user) ?? null) : null;
 }
@@ -173,9 +232,15 @@ function cue(run: () => unknown): void {
 
 type Toned = { id: number; user: unknown; body: string; role: unknown };
 
-function messageDraft(message: Item, id: number): Draft {
+/** A sender's look as CSS text (the colour validated, the family from the fixed list). */
+function lookCss(look: TextLook): string {
+  // The sender's colour wins over the room's text colour in the style sheets.
+  return `color: ${look.color} !important; font-size: ${READER_TEXT_SIZE}; font-weight: ${look.weight}; font-family: ${look.family}; font-style: ${look.italic ? "italic" : "normal"}`;
+}
+
+/** A message's line, built from the roster and tables of when it is drawn. */
+function messageMarkup(message: Item, id: number, style: Record<string, unknown>): string {
   const person = rosterEntry(message.user);
-  const style = parseStyle(message.style);
   const nick = text(message.nick);
   const user = text(message.user);
   const created = timelineTime(message.created);
@@ -183,8 +248,9 @@ function messageDraft(message: Item, id: number): Draft {
   const mine = user && user === state.session?.id;
   const colour = nameColor(senderRole(style, person?.role), state.roleColors);
   const hidden = ignoredSender(person);
+  // In the markup, so the parse sets them: no lookup and no style write per line afterwards.
   const markup =
-    `<article class="${mine ? "message mine" : "message"}" data-message-id="${id}" data-message-user="${esc(user)}"${hidden ? " hidden" : ""}>` +
+    `<article class="${mine ? "message mine" : "message"}" data-message-id="${id}" data-message-user="${esc(user)}"${hidden ? " hidden" : ""} style="${esc(`--message-role-color: ${colour}`)}">` +
     messageLine(
       nick,
       text(message.body),
@@ -193,6 +259,7 @@ function messageDraft(message: Item, id: number): Draft {
       person?.avatar,
       messageNameBadge(message, person),
       user,
+      { name: `color: ${colour}`, body: lookCss(textLook(style)) },
     ) +
     `<time>${esc(timeOfDay(created))}</time>` +
     (image
@@ -200,16 +267,7 @@ function messageDraft(message: Item, id: number): Draft {
         `<img src="${esc(image)}" loading="lazy" alt="${esc(`صورة شاركها ${nick}`)}"></button>`
       : "") +
     "</article>";
-  const look = textLook(style);
-  return {
-    markup,
-    key: timelineKey(message.created, KIND_MESSAGE, id),
-    finish(entry) {
-      applyTextLook(entry.querySelector(".message-line > p"), look);
-      entry.style.setProperty("--message-role-color", colour);
-      entry.querySelector<HTMLElement>(".message-line > strong")?.style.setProperty("color", colour);
-    },
-  };
+  return markup;
 }
 
 /**
@@ -222,10 +280,13 @@ function takeMessage(message: Item, id: number, drawing: boolean): { draft: Draf
   if (state.visibleMessageIds.has(key)) return null;
   state.visibleMessageIds.add(key);
   if (!drawing) return null;
-  const draft = messageDraft(message, id);
+  const style = parseStyle(message.style);
   return {
-    draft,
-    toned: { id, user: message.user, body: text(message.body), role: parseStyle(message.style).role },
+    draft: {
+      key: timelineKey(message.created, KIND_MESSAGE, id),
+      build: () => messageMarkup(message, id, style),
+    },
+    toned: { id, user: message.user, body: text(message.body), role: style.role },
   };
 }
 
@@ -258,11 +319,7 @@ export function appendMessages(list: readonly unknown[]): void {
     drafts.push(taken.draft);
     toned.push(taken.toned);
   }
-  if (log && plan && drafts.length) {
-    place(log, drafts);
-    trim(log);
-    followAfter(log, plan);
-  }
+  if (log && plan && drafts.length) drawBatch(log, drafts, plan);
   playArrivalTone(toned, cursorBefore);
 }
 
@@ -280,8 +337,9 @@ function takeEvent(event: Item, id: number, drawing: boolean): Draft | null {
   if (drawing) {
     const created = timelineTime(event.created);
     draft = {
-      markup: `<div class="${roomEventClasses(kind)}">${roomEventMarkup(kind, nick, timeOfDay(created), isoTime(created))}</div>`,
       key: timelineKey(created, KIND_EVENT, id),
+      build: () =>
+        `<div class="${roomEventClasses(kind)}">${roomEventMarkup(kind, nick, timeOfDay(created), isoTime(created))}</div>`,
     };
   }
   const premium = kind === "join" && state.prefs.premiumEntrySound ? premiumNick(nick) : false;
@@ -354,9 +412,7 @@ export function appendTranscript(messages: unknown, events: unknown): void {
     forgetPassedIds();
     if (log && plan && drafts.length) {
       // Each later draft sorts after these; with the limit's worth after them they would go at once.
-      place(log, drafts.slice(Math.max(0, drafts.length - TRANSCRIPT_LIMIT)));
-      trim(log);
-      followAfter(log, plan);
+      drawBatch(log, drafts.slice(Math.max(0, drafts.length - TRANSCRIPT_LIMIT)), plan);
     }
     playArrivalTone(toned, messageStart);
   }
@@ -375,6 +431,7 @@ function forgetPassedIds(): void {
 /** The message epoch rose: the cleared text, its ids and the public pending entries go. */
 export function clearTranscript(): void {
   cancelScroll();
+  waiting.cancel();
   state.messageCursor = 0;
   state.visibleMessageIds.clear();
   clearPublicPendingMessages();
@@ -385,6 +442,7 @@ export function clearTranscript(): void {
 /** Leaving: both lists empty, both cursors back to 0, nothing of the visit remembered. */
 export function resetTranscript(): void {
   cancelScroll();
+  waiting.cancel();
   $("messages")?.replaceChildren();
   $("private-messages")?.replaceChildren();
   state.messageCursor = 0;
@@ -397,6 +455,7 @@ export function resetTranscript(): void {
 export function writeWelcomeLine(title: unknown): void {
   const log = $("messages");
   if (!log) return;
+  waiting.cancel();
   markAtEnd(log);
   log.innerHTML = `<div class="chat-welcome" dir="auto">أهلًا وسهلًا في ${esc(text(title))}<br>ابدأ بالسلام… الكلمة الطيبة بتجمعنا.</div>`;
 }

@@ -1,0 +1,81 @@
+// Lines a batch holds beyond what the view can show wait here and go in over the following frames,
+// a view's worth after each painted frame, so one large batch never holds up a frame. Each goes in
+// by its timeline key, so when it is drawn never changes the order; clearing or leaving drops them.
+import { currentVisit, type VisitScope } from "../core/visit";
+
+export interface LaterLines<T> {
+  /** Queues `items` of `list` (in time order) to be drawn after the next frame. */
+  add(list: HTMLElement, items: readonly T[]): void;
+  /** Drops every waiting item and the step scheduled. */
+  cancel(): void;
+  /** How many items wait. */
+  readonly waiting: number;
+}
+
+/** What one step draws: how many items, and whether the newest of them (the reader is at the end). */
+export interface Step {
+  count: number;
+  newestFirst: boolean;
+}
+
+export function laterLines<T>(
+  draw: (list: HTMLElement, items: T[]) => void,
+  step: (list: HTMLElement) => Step,
+): LaterLines<T> {
+  let queue: T[] = [];
+  let target: HTMLElement | null = null;
+  let frame = 0;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let scope: VisitScope | null = null;
+
+  function cancel(): void {
+    if (frame) cancelAnimationFrame(frame);
+    if (timer !== null) clearTimeout(timer);
+    frame = 0;
+    timer = null;
+    queue = [];
+    target = null;
+  }
+
+  function run(): void {
+    timer = null;
+    const list = target;
+    if (!list || !queue.length) return;
+    const { count, newestFirst } = step(list);
+    const take = Math.max(1, count);
+    const items = newestFirst ? queue.splice(Math.max(0, queue.length - take)) : queue.splice(0, take);
+    try {
+      draw(list, items);
+    } finally {
+      if (queue.length) schedule();
+    }
+  }
+
+  function schedule(): void {
+    if (frame || timer !== null) return;
+    // After the frame that shows what went in at once has been drawn, not inside it.
+    frame = requestAnimationFrame(() => {
+      frame = 0;
+      timer = setTimeout(run, 0);
+    });
+  }
+
+  return {
+    add(list, items) {
+      if (!items.length) return;
+      if (target !== list) cancel();
+      const visit = currentVisit();
+      if (visit && visit !== scope) {
+        scope = visit;
+        visit.add(cancel);
+      }
+      target = list;
+      queue.push(...items);
+      schedule();
+    },
+    cancel,
+    get waiting() {
+      return queue.length;
+    },
+  };
+}
