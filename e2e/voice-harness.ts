@@ -160,21 +160,50 @@ export async function openPerson(
  */
 export async function enterRoom(person: Person, gesture = true): Promise<Person> {
   const { page } = person;
-  await page.locator("#login-dialog[open]").waitFor();
   if (gesture) {
+    await page.locator("#login-dialog[open]").waitFor();
     await page.fill("#nickname", person.nick);
     await page.click("#login-submit");
   } else {
-    await page.evaluate((nick) => {
-      const input = document.getElementById("nickname") as HTMLInputElement;
-      input.value = nick;
-      input.dispatchEvent(new Event("input", { bubbles: true }));
-      (document.getElementById("login-form") as HTMLFormElement).requestSubmit();
-    }, person.nick);
+    await evaluateWithoutGesture(page, scriptedEntry(person.nick));
   }
   await page.locator("#view-room:not([hidden])").waitFor();
   person.id = await sessionId(page);
   return person;
+}
+
+/**
+ * Runs `expression` in the page without a user activation. Playwright's own calls (a locator's
+ * wait included) run as a gesture, which would let the page start audio before its first click.
+ */
+async function evaluateWithoutGesture(page: Page, expression: string): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const reply = await cdp.send("Runtime.evaluate", { expression, awaitPromise: true, userGesture: false });
+    if (reply.exceptionDetails)
+      throw new Error(reply.exceptionDetails.exception?.description ?? "evaluate failed");
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** Waits for the entry dialog, fills the name, submits, and waits for the room view. */
+function scriptedEntry(nick: string): string {
+  return `(async () => {
+    const until = async (test, what) => {
+      const end = Date.now() + 30000;
+      while (!test()) {
+        if (Date.now() > end) throw new Error("no " + what);
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    };
+    await until(() => document.getElementById("login-dialog")?.open, "entry dialog");
+    const input = document.getElementById("nickname");
+    input.value = ${JSON.stringify(nick)};
+    input.dispatchEvent(new Event("input", { bubbles: true }));
+    document.getElementById("login-form").requestSubmit();
+    await until(() => document.getElementById("view-room")?.hidden === false, "room view");
+  })()`;
 }
 
 /** The signed-in session's id (the member id) of a page. */

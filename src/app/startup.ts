@@ -197,7 +197,9 @@ function holdRoomClicks(): void {
 
 function startProper(): void {
   updateProfile();
-  // The room chunk and the other on-demand chunks are fetched once the directory has drawn.
+  // A room the address or the tab asks for is joined once the list holds it: its chunk loads
+  // beside the list. Otherwise the on-demand chunks are fetched once the directory has drawn.
+  if (requestedRoom()) roomChunk().catch(() => {});
   void loadRooms().then(chooseFirstRoom).finally(prefetchWhenIdle);
   showView(location.hash.replace(/^#/, "") || "rooms");
   refreshStoredSession();
@@ -206,13 +208,18 @@ function startProper(): void {
   }, DIRECTORY_REFRESH_MS);
 }
 
-function chooseFirstRoom(): void {
-  const params = new URLSearchParams(location.search);
+/** The room the page starts in: the host's, the address's, or the tab's last while signed in. */
+function requestedRoom(): string {
   const returnRoom = state.session ? read<unknown>(RETURN_ROOM_KEY, null, "tab") : null;
-  const requested =
+  return (
     (typeof state.boot.room === "string" && state.boot.room) ||
-    params.get("room") ||
-    (typeof returnRoom === "string" ? returnRoom : "");
+    new URLSearchParams(location.search).get("room") ||
+    (typeof returnRoom === "string" ? returnRoom : "")
+  );
+}
+
+function chooseFirstRoom(): void {
+  const requested = requestedRoom();
   if (requested && state.rooms.some((room) => room.id === requested)) {
     void joinRoom(requested, true);
     return;
