@@ -110,12 +110,14 @@ describe("mic requests", () => {
     const me = await kit.person("ممنوع", { mic: "denied" });
     await me.page.click("#composer-mic");
     await expect.poll(() => toasts(me.page)).toContain("اسمح باستخدام الميكروفون لتتحدث.");
-    const posts = await micPosts();
-    expect(posts.map((post) => [post.op, post.body.requested ?? post.body.seat])).toEqual([
-      ["mic-request", true],
-      ["mic-request", false],
-      ["seat", null],
-    ]);
+    // The requests that give the seat back are sent, not awaited, before the toast shows.
+    await expect
+      .poll(async () => (await micPosts()).map((post) => [post.op, post.body.requested ?? post.body.seat]))
+      .toEqual([
+        ["mic-request", true],
+        ["mic-request", false],
+        ["seat", null],
+      ]);
     expect(await seated(me)).toBeUndefined();
     expect(await liveAudioTracks(me.page)).toEqual([]);
   });
