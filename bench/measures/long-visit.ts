@@ -126,7 +126,15 @@ export async function measureLongVisit(bench: Bench): Promise<Row[]> {
     await page.locator(`#rooms-grid [data-join="${ROOM}"]`).waitFor({ timeout: WAIT_MS });
     // The driver's own script in the page's world (a waitForFunction's helper, ~0.6 MB of source
     // and code) is made before the first reading, so the growth is the client's.
-    await page.waitForFunction(() => true, undefined, { timeout: WAIT_MS });
+    // The room chunk installs once per page at idle (its page-long listeners and the mic clock);
+    // the reading waits for it so that only what visits leave counts as growth.
+    await page.waitForFunction(
+      () => performance.getEntriesByName("korvani:room-installed").length > 0,
+      undefined,
+      {
+        timeout: WAIT_MS,
+      },
+    );
     const before = await reading(page, session);
     let first: Reading | undefined;
     const started = Date.now();

@@ -15,6 +15,8 @@ const room = onDemand(
   (chunk) => {
     chunk.installRoom();
     for (const run of afterInstall.splice(0)) run(chunk);
+    // Measures that count the page's own listeners and timers wait for this mark.
+    performance.mark("korvani:room-installed");
   },
 );
 
