@@ -5,6 +5,7 @@ import { addPendingMessage } from "../chat/pending";
 import { drainMessageQueue } from "../chat/send-queue";
 import { $, errorText, notify } from "../core/dom";
 import { hooks } from "../core/hooks";
+import { patchMarkup } from "../core/patch-markup";
 import { hasPermission, mine } from "../core/permissions";
 import { api } from "../core/request";
 import { state } from "../core/state";
@@ -31,6 +32,8 @@ let anchorOf: Element | null = null;
 /** The anchor of the last opening: a submenu toggle places the menu against it again. */
 let openedAt: Element | null = null;
 let messageText = "";
+/** What had the focus before the menu showed; it gets it back when the menu closes. */
+let focusBefore: Element | null = null;
 const swipe = new SwipeGuard();
 // The visit the menu was last opened in: its end lets go of the anchor (a card or a line of the
 // visit), the line's text and the person's rows.
@@ -40,6 +43,7 @@ function forgetOpening(): void {
   openedVisit = null;
   anchorOf = null;
   openedAt = null;
+  focusBefore = null;
   messageText = "";
   const dialog = $("member-menu");
   if (!dialog) return;
@@ -115,7 +119,16 @@ function openMenu(): HTMLDialogElement | null {
 }
 
 export function closeMemberMenu(): void {
-  openMenu()?.close();
+  const dialog = openMenu();
+  if (!dialog) return;
+  // The focus goes back first, as the dialog's own close would hand it back: that hand-back
+  // restyles the whole page at once, in the click, where this one waits for the next frame.
+  const back = focusBefore;
+  focusBefore = null;
+  if (back instanceof HTMLElement && back.isConnected && dialog.contains(document.activeElement)) {
+    back.focus({ preventScroll: true });
+  }
+  dialog.close();
 }
 
 function sourceOf(anchor: Element | null): MenuSource {
@@ -135,6 +148,8 @@ export function openMemberMenu(id: string, anchor: Element | null): void {
     return;
   }
   const source = sourceOf(anchor);
+  // Read before any write, while the page's layout is still clean from the last frame.
+  const box = anchor?.getBoundingClientRect() ?? null;
   messageText =
     anchor?.closest(".message, .private-message")?.querySelector(".message-line p")?.textContent ?? "";
   const dialog = menuDialog();
@@ -143,16 +158,23 @@ export function openMemberMenu(id: string, anchor: Element | null): void {
   dialog.setAttribute("aria-label", `خيارات ${person.nick}`);
   const rows = memberMenuRows(person, source, viewer());
   const body = dialog.querySelector("#member-menu-body") as HTMLElement;
-  body.innerHTML =
+  patchMarkup(
+    body,
     rows.map((row) => menuRowMarkup(row, person.id)).join("") +
-    moderatorMenu69(person, source, staffViewer());
+      moderatorMenu69(person, source, staffViewer()),
+  );
   const room = $("view-room")?.style;
   for (const name of ["--chat-surface", "--chat-ink"]) {
     const value = room?.getPropertyValue(name) ?? "";
     if (value) dialog.style.setProperty(name, value);
     else dialog.style.removeProperty(name);
   }
-  if (!dialog.open) dialog.show();
+  // Out of the page's flow before it shows: showing then lays out the menu alone, not the room.
+  if (!dialog.open) setPlace(dialog, menuPlacement(box, { width: 0, height: 0 }, viewSize()));
+  if (!dialog.open) {
+    focusBefore = document.activeElement;
+    dialog.show();
+  }
   anchorOf = anchor;
   openedAt = anchor;
   const visit = currentVisit();
@@ -160,23 +182,17 @@ export function openMemberMenu(id: string, anchor: Element | null): void {
     openedVisit = visit;
     visit.add(forgetOpening);
   }
-  positionMemberMenu(anchor);
-  if (source === "message" && anchor) {
-    const top = aboveMessage(anchor.getBoundingClientRect().top, dialog.offsetHeight, window.innerHeight);
+  placeMenu(dialog, box);
+  if (source === "message" && box) {
+    const top = aboveMessage(box.top, dialog.offsetHeight, window.innerHeight);
     dialog.style.setProperty("top", `${top}px`, "important");
   }
   fitMenu();
 }
 
-export function positionMemberMenu(anchor: Element | null = anchorOf): void {
-  const dialog = openMenu();
-  if (!dialog) return;
-  const box = anchor?.getBoundingClientRect() ?? null;
-  const place = menuPlacement(
-    box,
-    { width: dialog.offsetWidth, height: dialog.offsetHeight },
-    { width: window.innerWidth, height: window.innerHeight },
-  );
+const viewSize = () => ({ width: window.innerWidth, height: window.innerHeight });
+
+function setPlace(dialog: HTMLDialogElement, place: { left: number; top: number; maxHeight: number }): void {
   const styles: Record<string, string> = {
     position: "fixed",
     left: `${place.left}px`,
@@ -188,6 +204,16 @@ export function positionMemberMenu(anchor: Element | null = anchorOf): void {
     "max-height": `${place.maxHeight}px`,
   };
   for (const [name, value] of Object.entries(styles)) dialog.style.setProperty(name, value, "important");
+}
+
+export function positionMemberMenu(anchor: Element | null = anchorOf): void {
+  const dialog = openMenu();
+  if (dialog) placeMenu(dialog, anchor?.getBoundingClientRect() ?? null);
+}
+
+function placeMenu(dialog: HTMLDialogElement, box: DOMRect | null): void {
+  const place = menuPlacement(box, { width: dialog.offsetWidth, height: dialog.offsetHeight }, viewSize());
+  setPlace(dialog, place);
   placeFlyout(dialog);
 }
 

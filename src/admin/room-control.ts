@@ -1,6 +1,7 @@
 // Loading the room control snapshot and the dialog's own controls. Loads carry a counter: only the
 // newest reply applies, and a reply for a visit or room the user has left is dropped.
 import { $, $as, errorText, notify } from "../core/dom";
+import { afterNextPaint } from "../core/next-paint";
 import { api } from "../core/request";
 import { applyControlRoleColors } from "../core/roles";
 import { state } from "../core/state";
@@ -38,6 +39,7 @@ export async function loadRoomControl(show = true): Promise<RoomControlData | un
   if (!room || state.capabilities?.canControl !== true) return undefined;
   const ticket = ++loadCounter;
   const visit = state.pollEpoch;
+  const painted = afterNextPaint();
   let reply: unknown;
   try {
     reply = await api(`room-control?room=${encodeURIComponent(room.id)}`);
@@ -45,6 +47,7 @@ export async function loadRoomControl(show = true): Promise<RoomControlData | un
     if (ticket === loadCounter && visit === state.pollEpoch) notify(errorText(error));
     return undefined;
   }
+  await painted;
   if (ticket !== loadCounter || visit !== state.pollEpoch || state.active?.id !== room.id) return undefined;
   const data = normaliseControlData(reply);
   if (!data) {

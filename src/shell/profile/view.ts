@@ -3,6 +3,7 @@
 import { avatarMarkup } from "../../core/avatar";
 import { nameKindIcon } from "../../core/badges";
 import { $, $as, errorText, esc, notify } from "../../core/dom";
+import { afterNextPaint } from "../../core/next-paint";
 import { api } from "../../core/request";
 import { state } from "../../core/state";
 import {
@@ -50,6 +51,7 @@ export async function openProfile(target = ""): Promise<boolean> {
   const epoch = profileView.epoch;
   const session = state.session?.id ?? "";
   const room = state.active?.id ?? "";
+  const painted = afterNextPaint();
   let reply: unknown;
   try {
     reply = await api(profileAddress(target, room));
@@ -57,6 +59,7 @@ export async function openProfile(target = ""): Promise<boolean> {
     if (epoch === profileView.epoch) notify(errorText(error));
     return false;
   }
+  await painted;
   if (
     epoch !== profileView.epoch ||
     (state.session?.id ?? "") !== session ||
