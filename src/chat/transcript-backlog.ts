@@ -6,6 +6,8 @@ import { currentVisit, type VisitScope } from "../core/visit";
 export interface LaterLines<T> {
   /** Queues `items` of `list` (in time order) to be drawn after the next frame. */
   add(list: HTMLElement, items: readonly T[]): void;
+  /** Schedules a step for `list` even with nothing queued (for `settle`). */
+  wake(list: HTMLElement): void;
   /** Drops every waiting item and the step scheduled. */
   cancel(): void;
   /** How many items wait. */
@@ -18,9 +20,14 @@ export interface Step {
   newestFirst: boolean;
 }
 
+/**
+ * `settle` runs first in each step; when it did something, that step draws nothing more, so a
+ * frame carries one of the two.
+ */
 export function laterLines<T>(
   draw: (list: HTMLElement, items: T[]) => void,
   step: (list: HTMLElement) => Step,
+  settle: () => boolean = () => false,
 ): LaterLines<T> {
   let queue: T[] = [];
   let target: HTMLElement | null = null;
@@ -40,7 +47,12 @@ export function laterLines<T>(
   function run(): void {
     timer = null;
     const list = target;
-    if (!list || !queue.length) return;
+    if (!list) return;
+    if (settle()) {
+      if (queue.length) schedule();
+      return;
+    }
+    if (!queue.length) return;
     const { count, newestFirst } = step(list);
     const take = Math.max(1, count);
     const items = newestFirst ? queue.splice(Math.max(0, queue.length - take)) : queue.splice(0, take);
@@ -60,17 +72,25 @@ export function laterLines<T>(
     });
   }
 
+  function aim(list: HTMLElement): void {
+    if (target !== list) cancel();
+    const visit = currentVisit();
+    if (visit && visit !== scope) {
+      scope = visit;
+      visit.add(cancel);
+    }
+    target = list;
+  }
+
   return {
     add(list, items) {
       if (!items.length) return;
-      if (target !== list) cancel();
-      const visit = currentVisit();
-      if (visit && visit !== scope) {
-        scope = visit;
-        visit.add(cancel);
-      }
-      target = list;
+      aim(list);
       queue.push(...items);
+      schedule();
+    },
+    wake(list) {
+      aim(list);
       schedule();
     },
     cancel,

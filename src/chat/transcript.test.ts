@@ -389,31 +389,55 @@ describe("a batch larger than the view", () => {
     vi.advanceTimersToNextTimer();
   };
 
+  const fresh = () =>
+    Array.from(log().querySelectorAll<HTMLElement>("[data-fresh]"), (el) =>
+      el.dataset.messageId ? `m${el.dataset.messageId}` : `e${el.dataset.timelineId}`,
+    );
+
   it.each([
     {
-      name: "at the end: the newest first, the older ones above them after each frame",
+      name: "at the end: the newest first, marked fresh for a frame, then the older ones above them",
       top: 600,
       first: ids(16, 25),
+      onView: true,
     },
     {
-      name: "scrolled up: the oldest first, the newer ones below after each frame",
+      name: "scrolled up: the oldest first, then the newer ones below after each frame",
       top: 0,
       first: ids(1, 10),
+      onView: false,
     },
-  ])("$name", ({ top, first }) => {
+  ])("$name", ({ top, first, onView }) => {
     vi.useFakeTimers();
     view(top);
     appendTranscript(batch(1, 25), []);
     expect(order()).toEqual(first);
+    expect(fresh()).toEqual(onView ? first : []);
     // Nothing more inside the frame that shows the first part.
     vi.advanceTimersToNextFrame();
     expect(order()).toEqual(first);
     vi.advanceTimersToNextTimer();
+    if (onView) {
+      // The lines on view take their containment in a frame of their own.
+      expect([order(), fresh()]).toEqual([first, []]);
+      nextFrame();
+    }
     expect(order()).toHaveLength(20);
     nextFrame();
     expect(order()).toEqual(ids(1, 25));
+    expect(fresh()).toEqual([]);
     vi.runAllTimers();
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("marks a small batch drawn at the end fresh and settles it after the next frame", () => {
+    vi.useFakeTimers();
+    view(600);
+    appendTranscript(batch(1, 3), [evt(1, "kick", 2.5)]);
+    expect(fresh()).toEqual(["m1", "m2", "e1", "m3"]);
+    nextFrame();
+    expect(fresh()).toEqual([]);
+    expect(vi.getTimerCount()).toBeLessThanOrEqual(1);
   });
 
   it("keeps the order and draws each line once when batches arrive while lines wait", () => {

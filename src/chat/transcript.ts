@@ -110,7 +110,7 @@ interface Draft {
  * Puts drafts (in time order) into `log`, parsed in one pass. An entry that sorts after every entry
  * present is appended; only one that arrives out of order searches its place.
  */
-function place(log: HTMLElement, drafts: readonly Draft[]): void {
+function place(log: HTMLElement, drafts: readonly Draft[]): HTMLElement[] {
   const ready: Array<{ key: TimelineKey; markup: string }> = [];
   for (const draft of drafts) {
     try {
@@ -119,7 +119,7 @@ function place(log: HTMLElement, drafts: readonly Draft[]): void {
       console.error("transcript: entry not drawn", error);
     }
   }
-  if (!ready.length) return;
+  if (!ready.length) return [];
   const template = document.createElement("template");
   template.innerHTML = ready.map(({ markup }) => markup).join("");
   let nodes = Array.from(template.content.children) as HTMLElement[];
@@ -146,6 +146,7 @@ function place(log: HTMLElement, drafts: readonly Draft[]): void {
     }
   });
   log.append(run);
+  return nodes;
 }
 
 function trim(log: HTMLElement): void {
@@ -168,21 +169,47 @@ function followAfter(log: HTMLElement, plan: { atEnd: boolean; offset: number | 
   else if (plan.atEnd) scrollLater(log, null);
 }
 
+// Lines drawn into view go in without content-visibility (`data-fresh`): a new line with it that
+// lands on view is laid out twice in its first frame (skipped, found on view, laid out). They take
+// it in a following frame, by themselves; taking it costs about what the second layout did.
+const freshLines = new Set<HTMLElement>();
+
+function settleFresh(): boolean {
+  if (!freshLines.size) return false;
+  for (const line of freshLines) line.removeAttribute("data-fresh");
+  freshLines.clear();
+  return true;
+}
+
 function drawNow(
   log: HTMLElement,
   drafts: readonly Draft[],
   plan: { atEnd: boolean; offset: number | null },
+  onView = false,
 ): void {
-  place(log, drafts);
+  const nodes = place(log, drafts);
   trim(log);
   followAfter(log, plan);
+  if (!onView || !nodes.length) return;
+  for (const node of nodes) {
+    node.setAttribute("data-fresh", "");
+    freshLines.add(node);
+  }
+  waiting.wake(log);
 }
 
 // Lines beyond the view's worth, drawn over the following frames.
 const waiting = laterLines<Draft>(
   (log, drafts) => drawNow(log, drafts, scrollPlan(log)),
   (log) => ({ count: linesInView(log), newestFirst: followsEnd(scrollPlan(log)) }),
+  settleFresh,
 );
+
+/** Nothing of the old content waits any more. */
+function dropWaiting(): void {
+  waiting.cancel();
+  freshLines.clear();
+}
 
 /** Whether the view shows the newest lines: the reader is at the end and the list follows it. */
 function followsEnd(plan: { atEnd: boolean; offset: number | null }): boolean {
@@ -200,12 +227,16 @@ function drawBatch(
   plan: { atEnd: boolean; offset: number | null },
 ): void {
   const shown = linesInView(log);
-  if (!shown || drafts.length <= shown) {
+  if (!shown) {
     drawNow(log, drafts, plan);
     return;
   }
+  if (drafts.length <= shown) {
+    drawNow(log, drafts, plan, followsEnd(plan));
+    return;
+  }
   if (followsEnd(plan)) {
-    drawNow(log, drafts.slice(-shown), plan);
+    drawNow(log, drafts.slice(-shown), plan, true);
     waiting.add(log, drafts.slice(0, -shown));
   } else {
     drawNow(log, drafts.slice(0, shown), plan);
@@ -431,7 +462,7 @@ function forgetPassedIds(): void {
 /** The message epoch rose: the cleared text, its ids and the public pending entries go. */
 export function clearTranscript(): void {
   cancelScroll();
-  waiting.cancel();
+  dropWaiting();
   state.messageCursor = 0;
   state.visibleMessageIds.clear();
   clearPublicPendingMessages();
@@ -442,7 +473,7 @@ export function clearTranscript(): void {
 /** Leaving: both lists empty, both cursors back to 0, nothing of the visit remembered. */
 export function resetTranscript(): void {
   cancelScroll();
-  waiting.cancel();
+  dropWaiting();
   $("messages")?.replaceChildren();
   $("private-messages")?.replaceChildren();
   state.messageCursor = 0;
@@ -455,7 +486,7 @@ export function resetTranscript(): void {
 export function writeWelcomeLine(title: unknown): void {
   const log = $("messages");
   if (!log) return;
-  waiting.cancel();
+  dropWaiting();
   markAtEnd(log);
   log.innerHTML = `<div class="chat-welcome" dir="auto">أهلًا وسهلًا في ${esc(text(title))}<br>ابدأ بالسلام… الكلمة الطيبة بتجمعنا.</div>`;
 }
