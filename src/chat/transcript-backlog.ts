@@ -22,12 +22,14 @@ export interface Step {
 
 /**
  * `settle` runs first in each step; when it did something, that step draws nothing more, so a
- * frame carries one of the two.
+ * frame carries one of the two. At most `limit` items wait, the newest: in a flood the list's own
+ * limit would drop the older ones the moment they went in.
  */
 export function laterLines<T>(
   draw: (list: HTMLElement, items: T[]) => void,
   step: (list: HTMLElement) => Step,
   settle: () => boolean = () => false,
+  limit = Number.POSITIVE_INFINITY,
 ): LaterLines<T> {
   let queue: T[] = [];
   let target: HTMLElement | null = null;
@@ -87,6 +89,7 @@ export function laterLines<T>(
       if (!items.length) return;
       aim(list);
       queue.push(...items);
+      if (queue.length > limit) queue.splice(0, queue.length - limit);
       schedule();
     },
     wake(list) {

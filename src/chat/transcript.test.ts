@@ -473,6 +473,30 @@ describe("a batch larger than the view", () => {
     expect(order()).toEqual(ids(51, TRANSCRIPT_LIMIT + 50));
   }, 20_000);
 
+  it("in a flood draws no waiting line that the 150-entry limit would drop at once", () => {
+    vi.useFakeTimers();
+    appendTranscript(batch(1, TRANSCRIPT_LIMIT), []);
+    view(600);
+    // The frame that follows the end measures the view.
+    vi.runAllTimers();
+    let added = 0;
+    const watcher = new MutationObserver((records) => {
+      for (const record of records) added += record.addedNodes.length;
+    });
+    watcher.observe(log(), { childList: true });
+    // Five snapshots of 100 before any frame: ten of each go in at once, the rest wait.
+    for (let from = TRANSCRIPT_LIMIT + 1; from < TRANSCRIPT_LIMIT + 500; from += 100) {
+      appendTranscript(batch(from, from + 99), []);
+    }
+    vi.runAllTimers();
+    expect(order()).toEqual(ids(501, TRANSCRIPT_LIMIT + 500));
+    return Promise.resolve().then(() => {
+      watcher.disconnect();
+      // The 50 drawn at once, then only waiting lines among the newest 150 (501-540, 551-640).
+      expect(added).toBe(180);
+    });
+  }, 20_000);
+
   it.each([
     { name: "leaving", end: () => resetTranscript() },
     { name: "a cleared room", end: () => clearTranscript() },

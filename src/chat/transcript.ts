@@ -198,11 +198,19 @@ function drawNow(
   waiting.wake(log);
 }
 
+/** Waiting drafts but those a full list would drop at once: the ones older than its oldest entry. */
+function survivors(log: HTMLElement, drafts: Draft[]): Draft[] {
+  const first = log.firstElementChild;
+  const oldest = log.children.length >= TRANSCRIPT_LIMIT && first ? keyOf(first) : null;
+  return oldest ? drafts.filter((draft) => !sortsAfter(oldest, draft.key)) : drafts;
+}
+
 // Lines beyond the view's worth, drawn over the following frames.
 const waiting = laterLines<Draft>(
-  (log, drafts) => drawNow(log, drafts, scrollPlan(log)),
+  (log, drafts) => drawNow(log, survivors(log, drafts), scrollPlan(log)),
   (log) => ({ count: linesInView(log), newestFirst: followsEnd(scrollPlan(log)) }),
   settleFresh,
+  TRANSCRIPT_LIMIT,
 );
 
 /** Nothing of the old content waits any more. */
