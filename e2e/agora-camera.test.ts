@@ -1,27 +1,14 @@
 // Camera video through Agora between two real pages, each with its own stand-in SDK: the owner
 // publishes its camera in the session's channel, the viewer's window shows the video the channel
 // carries, and no camera connection or signal is made.
-import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { channelUid } from "../service/agora/room-agora";
 import { joined, until } from "./agora-kit";
+import { requestCamera } from "./camera-request";
 import { signalLog, useVoiceStack } from "./voice-harness";
 
 const kit = useVoiceStack();
 const ROOM = "aleppo";
-
-/** Clicks a button carrying the request attribute, as the member menu's camera entry would. */
-async function requestCamera(page: Page, target: string): Promise<void> {
-  await page.evaluate((target) => {
-    const button = document.createElement("button");
-    button.type = "button";
-    button.dataset.cameraRequest = target;
-    button.textContent = "طلب الكاميرا";
-    document.body.append(button);
-    button.click();
-    button.remove();
-  }, target);
-}
 
 describe("cameras through Agora", () => {
   it("the owner publishes its camera in the session's channel and the viewer's window shows it", async () => {

@@ -4,6 +4,7 @@
 import type { Browser, Page } from "playwright-core";
 import { chromium } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
+import { requestCamera } from "./camera-request";
 import { chromiumPath } from "./harness";
 import {
   enterRoom,
@@ -30,19 +31,6 @@ async function sessions(): Promise<Session[]> {
     room: ROOM,
   });
   return sessions;
-}
-
-/** Clicks a button carrying the attribute, as the member menu's camera entry would put it there. */
-async function requestCamera(page: Page, target: string): Promise<void> {
-  await page.evaluate((target) => {
-    const button = document.createElement("button");
-    button.type = "button";
-    button.dataset.cameraRequest = target;
-    button.textContent = "طلب الكاميرا";
-    document.body.append(button);
-    button.click();
-    button.remove();
-  }, target);
 }
 
 async function cameraReadyBodies(): Promise<unknown[]> {

@@ -8,8 +8,9 @@
 // message is drawn exactly once, in each sender's order; after leaving no peer connection is left.
 // CHAOS_SEED=<n> replays another pattern.
 import { describe, expect, it } from "vitest";
+import { requestCamera } from "./camera-request";
 import type { ScriptInput } from "./harness";
-import { type DrawnMessage, installRecorder, type PageRecord } from "./page-record";
+import { type DrawnMessage, installRecorder, pageRecord, undrawn } from "./page-record";
 import { signInOn } from "./room-kit";
 import { liveAudioTracks, type Person, useVoiceStack } from "./voice-harness";
 
@@ -154,12 +155,6 @@ const tokenOf = (person: Person) =>
   person.page.evaluate(
     () => (JSON.parse(sessionStorage.getItem("korvani-live-session") ?? "{}") as { token: string }).token,
   );
-
-const record = (person: Person) =>
-  person.page.evaluate(() => {
-    const { drawn, doubled, rejoins } = window.__record as PageRecord;
-    return { drawn, doubled, rejoins };
-  });
 
 /** The round running, for the reports. */
 let round = 0;
@@ -346,7 +341,7 @@ describe("a room under a seeded storm of faults", () => {
       if (lost) {
         const member = byName[lost];
         await kit.stack.control.action("room-drop-member", { room: ROOM, id: member.person.id });
-        await expect.poll(async () => (await record(member.person)).rejoins, { timeout: 15_000 }).toBe(1);
+        await expect.poll(async () => (await pageRecord(member.person)).rejoins, { timeout: 15_000 }).toBe(1);
         await speak(member, `${member.name} speaks right after its rejoin`);
       }
       if (offline) {
@@ -371,14 +366,7 @@ describe("a room under a seeded storm of faults", () => {
       } else if (act === "A gives the seat back" || act === "B gives the seat back") {
         await giveBack(act.startsWith("A") ? a : b);
       } else if (act === "camera") {
-        await b.person.page.evaluate((target) => {
-          const button = document.createElement("button");
-          button.type = "button";
-          button.dataset.cameraRequest = target;
-          document.body.append(button);
-          button.click();
-          button.remove();
-        }, a.person.id);
+        await requestCamera(b.person.page, a.person.id);
         const accept = a.person.page.locator('#camera-notices [data-camera-action="accept"]');
         await accept.click({ timeout: 20_000 });
         await a.person.page
@@ -428,7 +416,7 @@ describe("a room under a seeded storm of faults", () => {
         b.person.id = await page.evaluate(
           () => (JSON.parse(sessionStorage.getItem("korvani-live-session") ?? "{}") as { id: string }).id,
         );
-        rejoinedAt = (await record(b.person)).drawn.length;
+        rejoinedAt = (await pageRecord(b.person)).drawn.length;
       }
     }
     await Promise.all(spells);
@@ -445,21 +433,13 @@ describe("a room under a seeded storm of faults", () => {
     }>("room-state", { room: ROOM });
     const stored = state.messages.map((message) => String(message.id));
     for (const member of members) {
-      await expect
-        .poll(
-          async () => {
-            const drawn = new Set((await record(member.person)).drawn.map((entry) => entry.id));
-            return stored.filter((id) => !drawn.has(id));
-          },
-          { timeout: 30_000 },
-        )
-        .toEqual([]);
+      await expect.poll(() => undrawn(member.person, stored), { timeout: 30_000 }).toEqual([]);
     }
     const texts = members.flatMap((member) => member.public);
     expect(state.messages.map((message) => message.body).sort()).toEqual([...texts].sort());
 
     for (const viewer of members) {
-      const { drawn, doubled, rejoins } = await record(viewer.person);
+      const { drawn, doubled, rejoins } = await pageRecord(viewer.person);
       expect(doubled, `shown twice on ${viewer.name}'s page`).toEqual([]);
       // A kicked page draws the room anew when it comes back; count from then on.
       const seen = viewer === b ? drawn.slice(rejoinedAt) : drawn;

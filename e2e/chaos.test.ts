@@ -9,7 +9,7 @@
 import type { Browser, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { type ScriptInput, type Stack, type TestPage, useStack } from "./harness";
-import { type DrawnMessage, openRecorded, type PageRecord, pageRecord } from "./page-record";
+import { type DrawnMessage, openRecorded, type PageRecord, pageRecord, undrawn } from "./page-record";
 
 const SEED = Number(process.env.CHAOS_SEED ?? 0x5eed_c4a0);
 const PER_PAGE = 100;
@@ -189,15 +189,7 @@ async function settled(senders: Sender[]): Promise<void> {
   });
   const stored = messages.map((message) => String(message.id)).sort();
   for (const sender of senders) {
-    await expect
-      .poll(
-        async () => {
-          const drawn = new Set((await pageRecord(sender.opened)).drawn.map((entry) => entry.id));
-          return stored.filter((id) => !drawn.has(id));
-        },
-        { timeout: 30_000 },
-      )
-      .toEqual([]);
+    await expect.poll(() => undrawn(sender.opened, stored), { timeout: 30_000 }).toEqual([]);
   }
 }
 

@@ -3,7 +3,7 @@
 // each confirmed message that appeared while its pending copy still showed, each pending entry and
 // failed-list row that goes, and each toast. Removals are marked when they happen between a poll
 // answered 410 and the end of the rejoin that follows.
-import type { Browser } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import type { TestPage } from "./harness";
 
 export interface DrawnMessage {
@@ -130,9 +130,15 @@ export async function openRecorded(browser: Browser, url: string, init?: () => v
   return { page, context, response, errors, close: () => context.close() };
 }
 
-export async function pageRecord(opened: TestPage): Promise<PageRecord> {
+export async function pageRecord(opened: { page: Page }): Promise<PageRecord> {
   return opened.page.evaluate(() => {
     const { drawn, doubled, gone, toasts, rejoins } = window.__record as PageRecord;
     return { drawn, doubled, gone, toasts, rejoins };
   });
+}
+
+/** Of the message ids `stored`, those the page has not drawn (yet). */
+export async function undrawn(opened: { page: Page }, stored: readonly string[]): Promise<string[]> {
+  const drawn = new Set((await pageRecord(opened)).drawn.map((entry) => entry.id));
+  return stored.filter((id) => !drawn.has(id));
 }

@@ -3,6 +3,7 @@
 // decodes (getStats framesDecoded), both on this machine's clock. Everything between is carried by
 // the two room polls: the viewer learns the acceptance and the owner's offer at its next poll (1000
 // ms cadence before, 500 ms after), the owner the answer and candidates at its own (500 ms).
+import { requestCamera } from "../../e2e/camera-request";
 import { POLL_BUSY_MS, POLL_NORMAL_MS } from "../../src/room/poll-cadence";
 import { type Bench, enterRoom, pause, WAIT_MS } from "../kit";
 import { type Row, row } from "../report";
@@ -56,14 +57,7 @@ export async function measureCamera(bench: Bench): Promise<Row[]> {
       const ownerId = await owner.page.evaluate(
         () => JSON.parse(sessionStorage.getItem("korvani-live-session") ?? "{}").id as string,
       );
-      await viewer.page.evaluate((target) => {
-        const button = document.createElement("button");
-        button.type = "button";
-        button.dataset.cameraRequest = target;
-        document.body.append(button);
-        button.click();
-        button.remove();
-      }, ownerId);
+      await requestCamera(viewer.page, ownerId);
       const accept = owner.page.locator('#camera-own-requests [data-camera-action="accept"]');
       await accept.waitFor({ timeout: WAIT_MS });
       // Spread the click over the viewer's poll phases.
