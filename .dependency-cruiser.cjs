@@ -1,5 +1,5 @@
 // The direction of imports in src/ and the absence of import cycles in src/ and service/.
-// Run by `npm run deps` (scripts/deps.ts) as part of `npm test`.
+// Run by `npm run deps` (dependency-cruiser's own command line) as part of `npm test`.
 
 // Low to high: a folder may import only the folders before it.
 const ORDER = [
@@ -86,6 +86,9 @@ module.exports = {
     },
     doNotFollow: { path: "node_modules" },
     tsPreCompilationDeps: true,
+    // swc reads the sources as written, type-only imports included; this version cannot load
+    // TypeScript 7's compiler.
+    parser: "swc",
     tsConfig: { fileName: "tsconfig.json" },
     enhancedResolveOptions: {
       extensions: [".ts", ".js", ".json"],
