@@ -80,6 +80,17 @@ export async function injectMessages(
   batch = 1000,
   room = ROOM,
 ): Promise<number> {
+  return (await injectRange(bench, count, batch, room))[1];
+}
+
+/** Puts `count` messages into the room in batches; answers the ids of the first and the last. */
+export async function injectRange(
+  bench: Bench,
+  count: number,
+  batch = 1000,
+  room = ROOM,
+): Promise<[number, number]> {
+  let first = 0;
   let last = 0;
   for (let done = 0; done < count; done += batch) {
     const size = Math.min(batch, count - done);
@@ -88,9 +99,10 @@ export async function injectMessages(
       body: `رسالة رقم ${done + i + 1}: السلام عليكم ورحمة الله 🌹`,
     }));
     const reply = await bench.stack.control.action<Injected>("room-inject", { room, messages });
+    if (!first) first = reply.messages[0]?.id ?? 0;
     last = reply.messages.at(-1)?.id ?? last;
   }
-  return last;
+  return [first, last];
 }
 
 /** Waits until the transcript shows the message `id` (drawn in id order, so all before it). */

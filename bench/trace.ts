@@ -3,7 +3,7 @@
 // paint), with the idle time between them left out. A measure alone misses the deferred layout.
 import type { CDPSession } from "playwright-core";
 
-interface TraceEvent {
+export interface TraceEvent {
   name: string;
   cat: string;
   ph: string;
@@ -14,7 +14,14 @@ interface TraceEvent {
 }
 
 const CATEGORIES = ["toplevel", "devtools.timeline", "blink.user_timing"];
-const RENDERING = new Set(["UpdateLayoutTree", "Layout", "PrePaint", "Paint", "UpdateLayerTree", "Commit"]);
+export const RENDERING = new Set([
+  "UpdateLayoutTree",
+  "Layout",
+  "PrePaint",
+  "Paint",
+  "UpdateLayerTree",
+  "Commit",
+]);
 
 /** Runs `act` while the browser traces; answers the trace's events. */
 export async function traced(session: CDPSession, act: () => Promise<void>): Promise<TraceEvent[]> {
@@ -46,7 +53,7 @@ export async function traced(session: CDPSession, act: () => Promise<void>): Pro
  * The thread's top-level slices (tasks, and microtask checkpoints run outside a task), without
  * those nested in another, in time order.
  */
-function outermost(slices: TraceEvent[]): TraceEvent[] {
+export function outermost(slices: TraceEvent[]): TraceEvent[] {
   const sorted = [...slices].sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
   const kept: TraceEvent[] = [];
   let reach = Number.NEGATIVE_INFINITY;
@@ -104,4 +111,15 @@ export function frameCosts(events: readonly TraceEvent[], measure: string): Fram
     costs.push({ frame: sum(during) + renderingMs, rendering: renderingMs });
   }
   return costs;
+}
+
+/** The durations (ms) of each measure named `measure` in the trace, in order. */
+export function measureSpans(events: readonly TraceEvent[], measure: string): number[] {
+  const marks = events.filter((event) => event.cat.includes("blink.user_timing") && event.name === measure);
+  const spans: number[] = [];
+  for (const begin of marks.filter((event) => event.ph === "b")) {
+    const end = marks.find((event) => event.ph === "e" && event.ts >= begin.ts);
+    if (end) spans.push((end.ts - begin.ts) / 1000);
+  }
+  return spans;
 }
