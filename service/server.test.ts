@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { SESSION_ENDED } from "./context";
 import { MODE_UNAVAILABLE, NICK_LENGTH_ERROR } from "./ops/session";
@@ -208,6 +209,42 @@ describe("envelope", () => {
     const response = await fetch(`${service.url}api/no-such-address`, { method: "POST", body: "{}" });
     expect(response.status).toBe(404);
     expect(await response.json()).toMatchObject({ serverTime: now });
+  });
+});
+
+describe("compressed replies", () => {
+  /** A GET of `op` with the Accept-Encoding given (fetch would decode the body itself). */
+  function encodedGet(op: string, accept: string): Promise<{ encoding: string; vary: string; body: Buffer }> {
+    return new Promise((resolve, reject) => {
+      const headers = accept ? { "accept-encoding": accept } : {};
+      const req = request(
+        { host: "127.0.0.1", port: service.port, path: `/api/live/${op}`, headers },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on("data", (chunk: Buffer) => chunks.push(chunk));
+          res.on("end", () =>
+            resolve({
+              encoding: String(res.headers["content-encoding"] ?? ""),
+              vary: String(res.headers.vary ?? ""),
+              body: Buffer.concat(chunks),
+            }),
+          );
+        },
+      );
+      req.on("error", reject);
+      req.end();
+    });
+  }
+
+  it.each([
+    { accept: "gzip, deflate, br", encoding: "br", decode: brotliDecompressSync },
+    { accept: "gzip", encoding: "gzip", decode: gunzipSync },
+    { accept: "", encoding: "", decode: (body: Buffer) => body },
+  ])("sends a large JSON reply as the browser accepts it ($accept)", async ({ accept, encoding, decode }) => {
+    const reply = await encodedGet("rooms", accept);
+    expect(reply.encoding).toBe(encoding);
+    expect(reply.vary).toBe("Accept-Encoding");
+    expect(JSON.parse(decode(reply.body).toString("utf8"))).toMatchObject({ serverTime: now });
   });
 });
 

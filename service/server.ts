@@ -6,6 +6,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { AGORA_SDK_ADDRESS } from "../src/voice/agora-sdk";
 import { resetAgoraControl, serveStandInSdk } from "./agora/control";
+import { encodeBody } from "./compress";
 import { type OpContext, OpError, type OpRoute } from "./context";
 import { controlActions, parseScript, RequestLog, ScriptBook } from "./control";
 import { serveLiveAsset } from "./live-assets";
@@ -303,14 +304,16 @@ function bearer(header: string | undefined): string {
 
 function sendJson(res: ServerResponse, status: number, value: unknown): void {
   if (res.destroyed || res.writableEnded) return;
-  const text = JSON.stringify(value);
+  const { body, encoding } = encodeBody(JSON.stringify(value), res.req?.headers["accept-encoding"]);
   res.writeHead(status, {
     "Content-Type": "application/json; charset=utf-8",
-    "Content-Length": Buffer.byteLength(text),
+    "Content-Length": body.length,
     "Cache-Control": "no-store",
     "X-Content-Type-Options": "nosniff",
+    Vary: "Accept-Encoding",
+    ...(encoding ? { "Content-Encoding": encoding } : {}),
   });
-  res.end(text);
+  res.end(body);
 }
 
 function sendFile(res: ServerResponse, status: number, file: { type: string; bytes: Buffer }): void {
