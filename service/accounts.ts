@@ -2,6 +2,7 @@
 // masters with their secret numbers. Only scrypt hashes are kept; the seed's demo secrets are
 // hashed once when the store is built, and a reset copies those hashes back.
 import { randomBytes, scryptSync, timingSafeEqual } from "node:crypto";
+import { nameKey } from "./name-key";
 import type { SeedAccounts, SessionRecord } from "./records";
 
 const SALT_BYTES = 16;
@@ -21,16 +22,6 @@ export function secretMatches(secret: unknown, stored: SecretHash): boolean {
   if (typeof secret !== "string" || !secret) return false;
   const hash = scryptSync(secret.normalize("NFC"), stored.salt, HASH_BYTES);
   return timingSafeEqual(hash, stored.hash);
-}
-
-// Format characters (direction marks, zero-width spaces) and tatweel are invisible or decorative,
-// and repeated spaces look like one: names that differ only by them are one name.
-const NAME_FILLER = /[\p{Cf}\u0640]/gu;
-const SPACE_RUN = /\s+/gu;
-
-/** Names compare as people read them: compatibility forms, case, fillers and spacing aside. */
-export function nameKey(nick: string): string {
-  return nick.normalize("NFKC").replace(NAME_FILLER, "").replace(SPACE_RUN, " ").trim().toLowerCase();
 }
 
 export interface AccountRecord {
@@ -163,12 +154,29 @@ export class AccountBook {
     return member;
   }
 
-  /** A name nobody else may take: a registered name or a room's master name. */
+  /** A name nobody else may take: a registered name, or a room's master or member name. */
   isReserved(nick: string): boolean {
+    return this.holders(nick).length > 0;
+  }
+
+  /** Whether the name is reserved for a login other than the account or member id given. */
+  isReservedForOther(nick: string, ownId: string): boolean {
+    return this.holders(nick).some((id) => id !== ownId);
+  }
+
+  /** The ids of the logins that hold a name, in every room. */
+  private holders(nick: string): string[] {
     const key = nameKey(nick);
-    if (this.registered.has(key)) return true;
-    for (const names of this.masters.values()) if (names.has(key)) return true;
-    return false;
+    const ids: string[] = [];
+    const registered = this.registered.get(key);
+    if (registered) ids.push(registered.id);
+    for (const table of [this.masters, this.members]) {
+      for (const names of table.values()) {
+        const login = names.get(key);
+        if (login) ids.push(login.id);
+      }
+    }
+    return ids;
   }
 
   register(

@@ -1,7 +1,7 @@
 // Reserving a registered name, optionally with a request for a staff role in a room. It does not
 // sign in: the visitor then logs in with the new name.
 import { fail, type OpContext, type OpResult, type OpRoute, text } from "../context";
-import { NICK_LENGTH_ERROR, normaliseNick, ROOM_MISSING } from "./session";
+import { NICK_LENGTH_ERROR, normaliseNick, ROOM_MISSING, refuseMixedScripts } from "./session";
 
 export const PASSWORD_MIN = 6;
 export const PASSWORD_TOO_SHORT = "كلمة المرور يجب أن تكون 6 أحرف على الأقل.";
@@ -20,6 +20,7 @@ function register(ctx: OpContext): OpResult {
   const nick = normaliseNick(ctx.body.nick) ?? fail(400, NICK_LENGTH_ERROR);
   const password = newPassword(ctx.body.password);
   const { accounts } = ctx.store;
+  refuseMixedScripts(nick);
   if (accounts.isReserved(nick)) fail(409, NAME_TAKEN);
   const supervisor = ctx.body.requestSupervisor === true;
   let request: { room: string; role: string } | undefined;

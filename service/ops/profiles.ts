@@ -12,6 +12,7 @@ import {
 import type { SessionRecord } from "../records";
 import { openRoom } from "../room-access";
 import { type LiveMember, liveOf } from "../room-live";
+import { refuseMixedScripts } from "./session";
 import { storedMediaId } from "./upload";
 
 export const GENDERS = { male: "ذكر", female: "أنثى" };
@@ -31,6 +32,7 @@ export const IMAGE_UNKNOWN = "الصورة غير موجودة.";
 export const PHOTO_MISSING = "الصورة غير موجودة.";
 export const COMMENT_INVALID = "اكتب تعليقًا من 1 إلى 300 حرف.";
 export const COMMENT_REFUSED = "لا يمكنك حذف هذا التعليق.";
+export const ALIAS_RESERVED = "اسم العرض هذا اسم محجوز لشخص آخر. اختر اسمًا غيره.";
 
 const LIMITS: Record<string, number> = {
   alias: 24,
@@ -134,8 +136,15 @@ function showInRooms(ctx: OpContext, account: string, profile: ProfileRecord): v
   }
 }
 
+/** A display name may not pass for someone else's reserved name, nor mix look-alike scripts. */
+function aliasFree(ctx: OpContext, session: SessionRecord, alias: string): void {
+  if (!alias.trim()) return;
+  refuseMixedScripts(alias);
+  if (ctx.store.accounts.isReservedForOther(alias, session.profileId)) fail(409, ALIAS_RESERVED);
+}
+
 function editProfile(ctx: OpContext): OpResult {
-  const { owner } = editor(ctx);
+  const { session, owner } = editor(ctx);
   const body = ctx.body;
   const next: ProfileRecord = { ...owner.personal.profile };
   for (const [key, limit] of Object.entries(LIMITS)) {
@@ -144,6 +153,7 @@ function editProfile(ctx: OpContext): OpResult {
     if (typeof value !== "string" || chars(value) > limit) fail(400, PROFILE_INVALID);
     (next as unknown as Record<string, string>)[key] = value;
   }
+  if (next.alias !== owner.personal.profile.alias) aliasFree(ctx, session, next.alias);
   const choose = (key: string, field: "gender" | "marital_status", labels: Record<string, string>) => {
     if (!(key in body)) return;
     const value = text(body[key]);

@@ -3,7 +3,7 @@ import { fail, type OpContext, type OpResult, type OpRoute, text } from "../cont
 import { NOT_ALLOWED, requireAny, staffPresence } from "../staff/rights";
 import { mayAssign } from "../staff/roles";
 import { logEvent, newGrant } from "../staff/world";
-import { normaliseNick } from "./session";
+import { normaliseNick, refuseMixedScripts } from "./session";
 
 export const NAME_TAKEN = "هذا الاسم مستخدم.";
 export const PASSWORD_SHORT = "كلمة المرور قصيرة جدًا.";
@@ -31,7 +31,8 @@ function roomAccount(ctx: OpContext): OpResult {
   if (text(ctx.body.action) === "create") {
     const password = text(ctx.body.password);
     if (Array.from(password).length < 4) fail(400, PASSWORD_SHORT);
-    if (accounts.isReserved(nick) || accounts.member(roomId, nick)) fail(409, NAME_TAKEN);
+    refuseMixedScripts(nick);
+    if (accounts.isReserved(nick)) fail(409, NAME_TAKEN);
     principal = accounts.addMember(roomId, nick, password).id;
     kind = "member";
   } else {

@@ -14,7 +14,7 @@ import { isProtected, mayAssign } from "../staff/roles";
 import { type GrantRecord, logEvent, newGrant, rolePermissions } from "../staff/world";
 import { BAD_SECONDS, NAME_TAKEN } from "./room-account";
 import { PERSON_UNKNOWN } from "./room-permissions";
-import { normaliseNick } from "./session";
+import { normaliseNick, refuseMixedScripts } from "./session";
 
 export const PASSWORD_RANGE = "كلمة المرور بين 8 و64 حرفًا.";
 export const BAD_NICK = "الاسم غير صالح.";
@@ -83,7 +83,8 @@ function create(ctx: OpContext, presence: StaffPresence): OpResult {
   if (length < 8 || length > 64) fail(400, PASSWORD_RANGE);
   const { accounts } = ctx.store;
   const roomId = presence.record.id;
-  if (accounts.isReserved(nick) || accounts.member(roomId, nick)) fail(409, NAME_TAKEN);
+  refuseMixedScripts(nick);
+  if (accounts.isReserved(nick)) fail(409, NAME_TAKEN);
   const login = accounts.addMember(roomId, nick, password);
   const grant = newGrant(login.id, nick, role, "member");
   grant.permissions = ownValues(presence, grant, role, given);

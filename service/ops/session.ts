@@ -3,6 +3,7 @@
 // with their password.
 import { secretMatches } from "../accounts";
 import { fail, needSession, type OpContext, type OpResult, type OpRoute, text } from "../context";
+import { singleLookScript } from "../name-key";
 import type { SessionRecord } from "../records";
 import type { NewSession } from "../store";
 
@@ -10,6 +11,7 @@ export const NICK_MIN = 2;
 export const NICK_MAX = 24;
 export const NICK_LENGTH_ERROR = "الاسم يجب أن يكون بين 2 و24 حرفًا.";
 export const MODE_UNAVAILABLE = "هذا النوع من الدخول غير متاح.";
+export const NAME_MIXED = "الاسم يخلط حروفًا من أبجديات متشابهة الشكل؛ اكتبه بأبجدية واحدة.";
 export const NAME_PROTECTED = "هذا الاسم محمي. ادخل به من «اسم مسجل» أو اختر اسمًا آخر.";
 export const ROOM_MISSING = "الغرفة غير موجودة.";
 export const MEMBER_REFUSED = "الاسم أو رمز الدخول غير صحيح.";
@@ -25,6 +27,11 @@ export function normaliseNick(value: unknown): string | null {
   return length >= NICK_MIN && length <= NICK_MAX ? nick : null;
 }
 
+/** Refuses a name someone is about to take when its letters mix scripts that look alike. */
+export function refuseMixedScripts(nick: string): void {
+  if (!singleLookScript(nick)) fail(400, NAME_MIXED);
+}
+
 function entryIcon(ctx: OpContext): string {
   const icon = text(ctx.body.entryIcon);
   return icon.length <= ICON_MAX ? icon : "";
@@ -36,6 +43,7 @@ function created(ctx: OpContext, fields: NewSession): OpResult {
 }
 
 function guest(ctx: OpContext, nick: string): OpResult {
+  refuseMixedScripts(nick);
   if (ctx.store.accounts.isReserved(nick)) fail(409, NAME_PROTECTED);
   const icon = entryIcon(ctx);
   return created(ctx, {
