@@ -1,5 +1,6 @@
-// The direction of imports in src/ and the absence of import cycles in src/ and service/.
-// Run by `npm run deps` (dependency-cruiser's own command line) as part of `npm test`.
+// The direction of imports in src/, the absence of import cycles in src/ and service/ and between
+// the subfolders of one feature, and no shipped module reaching the stand-in service or the test
+// support. Run by `npm run deps` (dependency-cruiser's own command line) as part of `npm test`.
 
 // Low to high: a folder may import only the folders before it.
 const ORDER = [
@@ -72,6 +73,26 @@ module.exports = {
       to: { circular: true },
     },
     {
+      name: "no-subfolder-cycle",
+      severity: "error",
+      scope: "folder",
+      comment:
+        "The subfolders of one feature import one another in one direction only (type-only imports" +
+        " count). Move what both sides need into a subfolder below both, or up into the feature's" +
+        " top-level entry.",
+      from: { path: "^src/[^/]+/[^/]+" },
+      to: { path: "^src/[^/]+/[^/]+", circular: true },
+    },
+    {
+      name: "shipped-imports-no-stand-in",
+      severity: "error",
+      comment:
+        "What ships from src/ never imports the stand-in service (service/) or the test support" +
+        " (test-support/): a test double that needs either lives in test-support/.",
+      from: { path: "^src/", pathNot: "\\.test\\.ts$" },
+      to: { path: "^(service|test-support)/" },
+    },
+    {
       name: "no-unresolvable",
       severity: "error",
       comment: "This import does not resolve to a file.",
@@ -80,9 +101,10 @@ module.exports = {
     },
   ],
   options: {
-    // Tests, test doubles and fixtures are outside the source rules.
+    // Tests are outside the source rules; their doubles and fixtures live in test-support/, which
+    // only tests import.
     exclude: {
-      path: ["node_modules", "\\.test\\.ts$", "/test-kit\\.ts$", "\\.fixture\\.ts$", "-test-page\\.ts$"],
+      path: ["node_modules", "\\.test\\.ts$"],
     },
     doNotFollow: { path: "node_modules" },
     tsPreCompilationDeps: true,

@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { defineConfig, type Plugin } from "vite";
-import { AGORA_SDK_ADDRESS } from "./src/voice/agora-sdk";
+import { AGORA_SDK_ADDRESS } from "./src/voice/agora/sdk";
 
 /** Copies the RTC SDK's own build to the address the client loads it from, on our origin. */
 function agoraSdkFile(): Plugin {

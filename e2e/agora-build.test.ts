@@ -5,7 +5,7 @@ import { createRequire } from "node:module";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { startService } from "../service/server";
-import { AGORA_SDK_ADDRESS } from "../src/voice/agora-sdk";
+import { AGORA_SDK_ADDRESS } from "../src/voice/agora/sdk";
 import { DIST_DIR } from "./harness";
 
 describe("the SDK file", () => {

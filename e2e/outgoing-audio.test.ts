@@ -19,7 +19,7 @@ declare global {
 interface MixRig {
   audio: AudioContext;
   mic: MediaStream;
-  native: import("../src/voice/native-audio").TarnelNativeAudio;
+  native: import("../src/voice/outgoing/native-audio").TarnelNativeAudio;
   sharing: import("../src/page/media-sharing").TarnelMediaSharing;
   notes: string[];
 }

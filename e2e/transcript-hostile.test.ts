@@ -2,7 +2,7 @@
 // service's role table carry, nothing runs and no element or attribute is built from it.
 import type { Browser, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { HOSTILE } from "../src/chat/hostile-corpus.fixture";
+import { HOSTILE } from "../test-support/hostile-corpus";
 import { newPage, type Stack, useStack } from "./harness";
 
 const ROOM = "damascus-nights";

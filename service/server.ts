@@ -4,7 +4,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from "node:ht
 import type { AddressInfo } from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { AGORA_SDK_ADDRESS } from "../src/voice/agora-sdk";
+import { AGORA_SDK_ADDRESS } from "../src/voice/agora/sdk";
 import { resetAgoraControl, serveStandInSdk } from "./agora/control";
 import { encodeBody } from "./compress";
 import { type OpContext, OpError, type OpRoute } from "./context";

@@ -4,7 +4,7 @@
 // collection and what the leftover probe counts, against the same page before its first join.
 import type { CDPSession, Page } from "playwright-core";
 import { DIST_DIR } from "../../e2e/harness";
-import { MIC_CLICK_DEBOUNCE_MS } from "../../src/voice/mic-rules";
+import { MIC_CLICK_DEBOUNCE_MS } from "../../src/voice/state/mic-rules";
 import { type Bench, enterRoom, heapAfterGc, heapByType, openPage, pause, ROOM, WAIT_MS } from "../kit";
 import { installLeftoverProbe, type Leftovers, readLeftovers } from "../leftovers";
 import { atMost, type Row, row, under } from "../report";

@@ -5,8 +5,8 @@
 // design costs: the packet's length, the jitter lead, half the listen loop's pause, a read's
 // round trip.
 import { installOutputTap } from "../../e2e/audio-tap";
-import { PACKET_SECONDS } from "../../src/voice/relay-pcm";
-import { JITTER_LEAD } from "../../src/voice/relay-playback";
+import { PACKET_SECONDS } from "../../src/voice/relay/pcm";
+import { JITTER_LEAD } from "../../src/voice/relay/playback";
 import { type Bench, enterRoom, pause, ROOM, seeded } from "../kit";
 import { type Row, row } from "../report";
 import { median, quantile } from "../stats";

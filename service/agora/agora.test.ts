@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import { AGORA_SDK_ADDRESS } from "../../src/voice/agora-sdk";
+import { AGORA_SDK_ADDRESS } from "../../src/voice/agora/sdk";
 import { AGORA_OFF, NOT_SPEAKING } from "../ops/agora-token";
 import { useTestService } from "../test-kit";
 import { channelUid } from "./room-agora";

@@ -12,7 +12,7 @@ import type {
   AgoraRemoteVideoTrack,
   AgoraSdk,
   AgoraUid,
-} from "../../src/voice/agora-sdk";
+} from "../../src/voice/agora/sdk";
 
 export type StandInStep = "join" | "subscribe" | "publish" | "unpublish" | "renewToken" | "setClientRole";
 

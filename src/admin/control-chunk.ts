@@ -1,10 +1,10 @@
 // What the staff chunk offers the rest of the page.
 
-export { removeGrant } from "./account-form";
-export { chooseThemeCard } from "./control-settings";
-export { renderControlMembers, selectRoomControlTab } from "./control-view";
-export { renderCrownChoices } from "./crown-form";
-export { dropMemberPermissionData, openMemberPermissions } from "./member-permissions";
-export { manage, sendFullMute, sendRestriction } from "./moderation-dialog";
-export { openRoomColor } from "./room-color";
-export { dropControlLoads, loadRoomControl, releaseBan, reviewReport } from "./room-control";
+export { removeGrant } from "./accounts/form";
+export { dropMemberPermissionData, openMemberPermissions } from "./accounts/member-permissions";
+export { dropControlLoads, loadRoomControl, releaseBan, reviewReport } from "./control/room-control";
+export { chooseThemeCard } from "./control/settings";
+export { renderControlMembers, selectRoomControlTab } from "./control/view";
+export { renderCrownChoices } from "./look/crown-form";
+export { openRoomColor } from "./look/room-color";
+export { manage, sendFullMute, sendRestriction } from "./moderation/dialog";

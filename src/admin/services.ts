@@ -3,21 +3,21 @@
 import { $ } from "../core/dom";
 import { sameRights } from "../core/permissions";
 import { state } from "../core/state";
-import { wireAdminClicks } from "./admin-clicks";
+import { wireAdminClicks } from "./control/clicks";
 import { loadDesktopWindow, publishAdminBridge } from "./desktop/bridge";
-import { DESKTOP_WIDTH, desktopAdmin } from "./desktop/contract";
-import { wireEscapeKey } from "./escape";
+import { wireEscapeKey } from "./dialogs/escape";
+import { wireThemedDialogs } from "./dialogs/themed";
 import { controlModule, loadedControl } from "./lazy";
-import { wireThemedDialogs } from "./themed-dialog";
+import { DESKTOP_WIDTH, desktopAdmin } from "./snapshot/desktop-contract";
 
-export { fillCountries } from "./site/countries";
 export {
   referenceConfirm,
   referenceDesktopDialog,
   showReferenceDesktopDialog,
   themeDesktopDialog,
-} from "./themed-dialog";
-export { showConnectionInfo } from "./user-info";
+} from "./dialogs/themed";
+export { showConnectionInfo } from "./moderation/user-info";
+export { fillCountries } from "./site/countries";
 
 /** The page-wide handlers of room administration, installed once at start-up. */
 export function installAdmin(): void {
@@ -74,7 +74,7 @@ export function dropMemberPermissions(): void {
   queueMicrotask(() => desktopAdmin()?.roomChanged());
 }
 
-export { applyRoomDesign, applyRoomTheme } from "./room-theme";
+export { applyRoomDesign, applyRoomTheme } from "./look/room-theme";
 
 /** Redraws the member list of the open room control dialog. */
 export function renderControlMembers(): void {

@@ -2,16 +2,16 @@
 // polls and the notices, the wide-screen management panel and the toolbar. One chunk, loaded before
 // a visit's first join applies (./staff).
 import { installDesktopManagement } from "./management/install";
-import { installMemberMenu } from "./member-menu";
-import { installModeratorMenu } from "./moderator-menu";
+import { installMemberMenu } from "./moderation/member-menu";
+import { installModeratorMenu } from "./moderation/moderator-menu";
+import { installQuickTools } from "./moderation/quick-tools";
 import { installAnnouncementLauncher } from "./notices/compose";
 import { installPollLauncher } from "./polls/composer";
 import { wirePollVotes } from "./polls/view";
-import { installQuickTools } from "./quick-tools";
 import { installFinalDesktopToolbar } from "./toolbar/toolbar";
 
 export { openApprovedRoomManagement } from "./management/open";
-export { applyIgnored } from "./member-menu";
+export { applyIgnored } from "./moderation/member-menu";
 export { openDesktopMessage } from "./notices/compose";
 export { acceptDesktopNotices, clearDesktopNotices } from "./notices/received";
 export { renderRoomPolls } from "./polls/view";

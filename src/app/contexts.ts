@@ -8,7 +8,7 @@ import { api } from "../core/request";
 import { state } from "../core/state";
 import { leaveRoom } from "../room/join";
 import { refreshRoomSoon } from "../room/poll";
-import { renderFileSharing, showMediaPlayer } from "../shell/media-controls";
+import { renderFileSharing, showMediaPlayer } from "../shell/outgoing/media-controls";
 import type { Engines } from "../voice/client";
 import type {
   AgoraMediaContext,
@@ -20,9 +20,9 @@ import type {
   ShareSnapshot,
 } from "../voice/context";
 import type { TarnelNativeAudio } from "../voice/engines";
-import { syncListening, unlockListening } from "../voice/listening";
-import { updateMicClock } from "../voice/mic-queue";
-import { renderSpeakerPill } from "../voice/speaker";
+import { syncListening, unlockListening } from "../voice/listening/listen";
+import { updateMicClock } from "../voice/mic/queue";
+import { renderSpeakerPill } from "../voice/speaker/display";
 import { showView } from "./views";
 
 const contextApi = (op: string, body?: Record<string, unknown> | null) => api(op, body ?? undefined);

@@ -9,8 +9,8 @@ import { fillHooks } from "../core/hooks";
 import { loadRooms, renderCountries, renderRooms } from "../directory/directory";
 import { saveDirectoryFavorites } from "../directory/favorites";
 import { requireLogin } from "../entry/login-gate";
+import { playChatSound, playTone } from "../shell/preferences/sounds";
 import { privateChat, withPrivate } from "../shell/private/load";
-import { playChatSound, playTone } from "../shell/sounds";
 import { joinRoom, leaveRoom } from "./room";
 import { showView, updateProfile } from "./views";
 

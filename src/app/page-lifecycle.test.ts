@@ -2,17 +2,17 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 
 vi.mock("../room/poll", () => ({ refreshRoomSoon: vi.fn(), refreshTextSoon: vi.fn() }));
 vi.mock("../directory/directory", () => ({ loadRooms: vi.fn(async () => {}), renderRooms: vi.fn() }));
-vi.mock("../voice/voice-session", () => ({ releaseRawMic: vi.fn() }));
-vi.mock("../voice/listening", () => ({ syncListening: vi.fn(), syncRoomAudio: vi.fn() }));
-vi.mock("../voice/speaker", () => ({ syncRoomAudio: vi.fn() }));
+vi.mock("../voice/session/operations", () => ({ releaseRawMic: vi.fn() }));
+vi.mock("../voice/listening/listen", () => ({ syncListening: vi.fn(), syncRoomAudio: vi.fn() }));
+vi.mock("../voice/speaker/display", () => ({ syncRoomAudio: vi.fn() }));
 
 import { resetState, state } from "../core/state";
 import { loadRooms } from "../directory/directory";
 import { onRestoreCatchUp } from "../room/page-lifecycle";
 import { refreshRoomSoon, refreshTextSoon } from "../room/poll";
-import { syncListening } from "../voice/listening";
-import { syncRoomAudio } from "../voice/speaker";
-import { releaseRawMic } from "../voice/voice-session";
+import { syncListening } from "../voice/listening/listen";
+import { releaseRawMic } from "../voice/session/operations";
+import { syncRoomAudio } from "../voice/speaker/display";
 import { onOnline, onPageGone, onVisibilityChange } from "./page-lifecycle";
 import { registerServiceWorker, SERVICE_WORKER_URL } from "./service-worker";
 

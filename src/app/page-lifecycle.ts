@@ -5,9 +5,9 @@ import { state } from "../core/state";
 import { loadRooms } from "../directory/directory";
 import { refreshRoomSoon, refreshTextSoon } from "../room/poll";
 import { client } from "../voice/client";
-import { syncListening } from "../voice/listening";
-import { syncRoomAudio } from "../voice/speaker";
-import { releaseRawMic } from "../voice/voice-session";
+import { syncListening } from "../voice/listening/listen";
+import { releaseRawMic } from "../voice/session/operations";
+import { syncRoomAudio } from "../voice/speaker/display";
 
 /** The network came back: both loops run at once in a room, else the directory reloads. */
 export function onOnline(): void {

@@ -2,12 +2,12 @@
 import { hooks } from "../core/hooks";
 import { agoraEnabled } from "../core/permissions";
 import { renderMembers } from "../roster/roster";
-import { speechFilters } from "../voice/capture";
 import type { Client } from "../voice/client";
-import { syncListening } from "../voice/listening";
-import { directHealthy } from "../voice/peers";
-import { renderSpeakerPill } from "../voice/speaker";
-import { autoStartMicrophone, startRequestedVoice } from "../voice/voice-session";
+import { syncListening } from "../voice/listening/listen";
+import { speechFilters } from "../voice/mic/capture";
+import { directHealthy } from "../voice/peers/connections";
+import { autoStartMicrophone, startRequestedVoice } from "../voice/session/operations";
+import { renderSpeakerPill } from "../voice/speaker/display";
 import { mediaSharingActive } from "./contexts";
 
 export function wireRelay(engines: Client): void {

@@ -1,6 +1,6 @@
 // The room's click handlers, which the document click router reaches through the room chunk: the
 // room's controls show only after a join, and every join waits for the chunk.
-import { refusedModeration } from "../admin/moderation-buttons";
+import { refusedModeration } from "../admin/moderation/buttons";
 import { loadRoomControl, manage, openMemberPermissions } from "../admin/services";
 import { chooseChatEmoji, deleteChatCharacter, setEmojiPickerOpen } from "../chat/emoji";
 import { recoverFailedMessage, renderFailedMessages } from "../chat/failed-messages";
@@ -8,9 +8,9 @@ import { openPhoto } from "../chat/photo-dialog";
 import { $, $as, errorText, notify } from "../core/dom";
 import { api } from "../core/request";
 import { state } from "../core/state";
-import { requestMicrophone } from "../voice/mic-requests";
+import { requestMicrophone } from "../voice/mic/requests";
 
-export * as text from "../shell/settings/text-controls";
+export * as text from "../shell/menus/text-controls";
 export {
   chooseChatEmoji,
   deleteChatCharacter,

@@ -9,13 +9,13 @@ import { poll, refreshRoomSoon } from "../room/poll";
 import { requestRoomExit } from "../room/room-exit";
 import { refreshTextSoon } from "../room/text-receiver";
 import { renderMembers } from "../roster/roster";
-import { updateParticipants } from "../shell/participants";
-import { acceptProfileNotices } from "../shell/profile-notices";
+import { updateParticipants } from "../shell/layout/participants";
+import { acceptProfileNotices } from "../shell/panels/profile-notices";
 import * as shell from "../shell/services";
-import { microphoneInvitation70 } from "../voice/invitation";
-import { syncListening } from "../voice/listening";
-import { syncMicrophoneOutput } from "../voice/microphone-output";
-import { syncRoomAudio } from "../voice/speaker";
+import { syncListening } from "../voice/listening/listen";
+import { microphoneInvitation70 } from "../voice/mic/invitation";
+import { syncMicrophoneOutput } from "../voice/outgoing/microphone";
+import { syncRoomAudio } from "../voice/speaker/display";
 
 export function wireRoomHooks(): void {
   fillHooks({

@@ -14,13 +14,13 @@ import { KorvaniAgoraText } from "../page/agora-text";
 import { TarnelMediaSharing } from "../page/media-sharing";
 import { installReconnectSilence, onRestoreCatchUp, wireLeaveNotice } from "../room/page-lifecycle";
 import { wireLeaveButton, wireRoomExit } from "../room/room-exit";
-import { installFullscreen } from "../shell/fullscreen";
 import { installPrivateShell } from "../shell/install";
-import { wireMediaSharingPanel } from "../shell/media-controls";
+import { installFullscreen } from "../shell/layout/fullscreen";
+import { installParticipants } from "../shell/layout/participants";
+import { installRoomSwipe } from "../shell/layout/room-swipe";
 import { installPersonalShell, installSettingsMenus } from "../shell/menus/install";
-import { installOutgoingAudioUi } from "../shell/outgoing-audio";
-import { installParticipants } from "../shell/participants";
-import { installRoomSwipe } from "../shell/room-swipe";
+import { installOutgoingAudioUi } from "../shell/outgoing/audio";
+import { wireMediaSharingPanel } from "../shell/outgoing/media-controls";
 import { type Client, client, type Engines, setClient } from "../voice/client";
 import {
   ExternalVoiceRoute,
@@ -29,10 +29,10 @@ import {
   TarnelNativeAudio,
   VoiceMeter,
 } from "../voice/engines";
-import { unlockListening } from "../voice/listening";
-import { updateMicClock } from "../voice/mic-queue";
-import { syncMicrophoneOutput } from "../voice/microphone-output";
-import { installRoomScreenAwake } from "../voice/wake-lock";
+import { unlockListening } from "../voice/listening/listen";
+import { updateMicClock } from "../voice/mic/queue";
+import { syncMicrophoneOutput } from "../voice/outgoing/microphone";
+import { installRoomScreenAwake } from "../voice/speaker/wake-lock";
 import { onAudioContextChange, startVoiceTimers, wireMicControls } from "../voice/wiring";
 import { agoraMediaContext, agoraTextContext, mediaSharingContext, nativeAudioContext } from "./contexts";
 import { wirePageGone } from "./page-lifecycle";

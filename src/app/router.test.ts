@@ -19,7 +19,7 @@ vi.mock("../chat/emoji", () => ({
   chooseChatEmoji: vi.fn(),
   deleteChatCharacter: vi.fn(),
 }));
-vi.mock("../voice/mic-requests", () => ({
+vi.mock("../voice/mic/requests", () => ({
   requestMicrophone: vi.fn(async () => {}),
   microphoneInvitation70: vi.fn(),
   updateMicClock: vi.fn(),
@@ -41,7 +41,7 @@ import { api } from "../core/request";
 import { resetState, state } from "../core/state";
 import type { Room } from "../core/types";
 import { renderRooms } from "../directory/directory";
-import { requestMicrophone } from "../voice/mic-requests";
+import { requestMicrophone } from "../voice/mic/requests";
 import { joinRoom } from "./room";
 import { moderationBody } from "./room-clicks";
 import { clickRowFor, countryMainRoom, routeDocumentClick, toggleFavorite } from "./router";

@@ -10,7 +10,7 @@ import { loadRooms, renderRooms } from "../directory/directory";
 import { directoryHome } from "../directory/directory-view";
 import { saveDirectoryFavorites } from "../directory/favorites";
 import { renderLoginAvatars } from "../entry/entry";
-import { presentInstallOffer } from "../shell/install-offer";
+import { presentInstallOffer } from "../shell/layout/install-offer";
 import { photoClickRows, profileClickRows } from "../shell/profile/open";
 import { joinRoom, type RoomChunk, withRoom } from "./room";
 import { showView } from "./views";

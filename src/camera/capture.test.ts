@@ -1,11 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { clearHooks, fillHooks } from "../core/hooks";
-import { state } from "../core/state";
-import { type FakeService, fakeService } from "../core/test-kit";
-import { startCamera, stopCamera, stopOwnCamera } from "./capture";
-import { installCameras } from "./install";
-import { openOwnCamera } from "./open";
-import { syncCameras } from "./sessions";
 import {
   camera,
   cameraPage,
@@ -15,7 +8,14 @@ import {
   ME,
   settle,
   trackOf,
-} from "./test-kit";
+} from "../../test-support/camera-kit";
+import { type FakeService, fakeService } from "../../test-support/core-kit";
+import { clearHooks, fillHooks } from "../core/hooks";
+import { state } from "../core/state";
+import { startCamera, stopCamera, stopOwnCamera } from "./capture";
+import { installCameras } from "./install";
+import { openOwnCamera } from "./open";
+import { syncCameras } from "./sessions";
 import { cameraDialog, windowOpen } from "./window";
 
 let service: FakeService;
@@ -102,9 +102,11 @@ describe("starting my camera", () => {
       if (overtake === "capture") {
         service.answer("camera-ready", () => ({ body: { ok: true } }));
         await stopOwnCamera();
-        media.captures[0]!.resolve(new (await import("./test-kit")).FakeStream([]) as unknown as MediaStream);
+        media.captures[0]!.resolve(
+          new (await import("../../test-support/camera-kit")).FakeStream([]) as unknown as MediaStream,
+        );
       } else {
-        media.captures[0]!.resolve((await import("./test-kit")).fakeStream());
+        media.captures[0]!.resolve((await import("../../test-support/camera-kit")).fakeStream());
         await settle();
         const announce = service.take("camera-ready");
         service.answer("camera-ready", () => ({ body: { ok: true } }));
@@ -146,7 +148,7 @@ describe("starting my camera", () => {
     const start = startCamera();
     await settle();
     state.active = { id: "r2", title: "أخرى" };
-    const stream = (await import("./test-kit")).fakeStream();
+    const stream = (await import("../../test-support/camera-kit")).fakeStream();
     media.captures[0]!.resolve(stream);
     await start;
     expect(status()).toBe("انتهى طلب تشغيل الكاميرا.");

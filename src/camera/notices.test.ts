@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { camera, cameraPage, fakeMedia, inCameraRoom, ME, settle } from "../../test-support/camera-kit";
+import { type FakeService, fakeService } from "../../test-support/core-kit";
 import { clearHooks, fillHooks } from "../core/hooks";
 import { state } from "../core/state";
-import { type FakeService, fakeService } from "../core/test-kit";
 import { onCameraClick } from "./actions";
 import { startCamera } from "./capture";
 import { desktopCameraDevices } from "./desktop";
@@ -9,7 +10,6 @@ import { desk } from "./desktop-rules";
 import { installCameras } from "./install";
 import { renderCameraNotices } from "./notices";
 import { openOwnCamera } from "./open";
-import { camera, cameraPage, fakeMedia, inCameraRoom, ME, settle } from "./test-kit";
 
 const HOSTILE = `<img src=x onerror="alert(1)">"'&`;
 

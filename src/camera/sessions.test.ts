@@ -1,13 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  camera,
+  cameraPage,
+  FakePeerConnection,
+  fakeMedia,
+  inCameraRoom,
+  ME,
+  settle,
+} from "../../test-support/camera-kit";
+import { type FakeService, fakeService } from "../../test-support/core-kit";
 import { clearHooks, fillHooks } from "../core/hooks";
 import { state } from "../core/state";
-import { type FakeService, fakeService } from "../core/test-kit";
 import { handleCameraAction } from "./actions";
 import { startCamera, stopOwnCamera } from "./capture";
 import { installCameras } from "./install";
 import { openCamera } from "./open";
 import { processCameraSignal, syncCameras } from "./sessions";
-import { camera, cameraPage, FakePeerConnection, fakeMedia, inCameraRoom, ME, settle } from "./test-kit";
 import { cameraDialog, windowOpen } from "./window";
 
 let service: FakeService;

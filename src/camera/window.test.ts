@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { camera, cameraPage, fakeMedia, inCameraRoom, ME } from "../../test-support/camera-kit";
+import { fakeService } from "../../test-support/core-kit";
 import { clearHooks, fillHooks } from "../core/hooks";
 import { state } from "../core/state";
-import { fakeService } from "../core/test-kit";
 import { installCameras } from "./install";
 import { openCamera } from "./open";
-import { camera, cameraPage, fakeMedia, inCameraRoom, ME } from "./test-kit";
 import { cameraDialog, setCameraMinimized, viewerControl, windowOpen } from "./window";
 
 function rect(left: number, top: number, width: number, height: number): DOMRect {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { inRoom } from "../../test-support/core-kit";
 import { state } from "../core/state";
-import { inRoom } from "../core/test-kit";
 import type { Member } from "../core/types";
 import {
   clearAttachment,

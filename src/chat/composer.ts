@@ -5,8 +5,8 @@ import { hooks } from "../core/hooks";
 import { compressedImage } from "../core/images";
 import { hasPermission, isSpeaking69, mine } from "../core/permissions";
 import { state } from "../core/state";
-import { syncAudioSettings } from "../voice/listening";
-import { voice } from "../voice/voice-state";
+import { syncAudioSettings } from "../voice/listening/listen";
+import { voice } from "../voice/state/voice";
 import {
   type ChatMode,
   composerStatus,

@@ -6,10 +6,10 @@ vi.mock("../app/room", async () => {
   return { withRoom: (run: (room: { clicks: typeof clicks }) => void) => run({ clicks }) };
 });
 
+import { inRoom } from "../../test-support/core-kit";
 import { routeDocumentClick } from "../app/router";
 import { ApiError } from "../core/api";
 import { state } from "../core/state";
-import { inRoom } from "../core/test-kit";
 import {
   failedSend,
   failureGoesToComposer,

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { inRoom } from "../../test-support/core-kit";
 import { state } from "../core/state";
-import { inRoom } from "../core/test-kit";
 import { onMessageKey, queueCopiedName, type SubmitFacts, submitRefusal } from "./message-submit";
 import { outbox } from "./outgoing-job";
 import { useSendDeps } from "./send-queue";

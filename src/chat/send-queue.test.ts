@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from "vitest";
+import { inRoom, settle } from "../../test-support/core-kit";
 import { ApiError } from "../core/api";
 import { state } from "../core/state";
-import { inRoom, settle } from "../core/test-kit";
 import type { JsonRecord } from "../core/types";
 import { UPLOAD_TIMED_OUT } from "../core/upload";
 import { endVisit } from "../core/visit";

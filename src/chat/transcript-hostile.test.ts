@@ -2,10 +2,13 @@
 // it as text and build no element or attribute from it.
 import { beforeEach, describe, expect, it, vi } from "vitest";
 
-vi.mock("../shell/sounds", () => ({ playTone: vi.fn(), playChatSound: vi.fn(() => Promise.resolve()) }));
+vi.mock("../shell/preferences/sounds", () => ({
+  playTone: vi.fn(),
+  playChatSound: vi.fn(() => Promise.resolve()),
+}));
 
+import { HOSTILE } from "../../test-support/hostile-corpus";
 import { resetState, state } from "../core/state";
-import { HOSTILE } from "./hostile-corpus.fixture";
 import { formatChatText, messageLine } from "./message-line";
 import { addPendingMessage } from "./pending";
 import { appendTranscript } from "./transcript";

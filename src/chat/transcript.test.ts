@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-vi.mock("../shell/sounds", () => ({
+vi.mock("../shell/preferences/sounds", () => ({
   playTone: vi.fn(),
   playChatSound: vi.fn(() => Promise.resolve()),
 }));
@@ -9,8 +9,8 @@ import { fillHooks } from "../core/hooks";
 import { resetState, state } from "../core/state";
 import type { Member } from "../core/types";
 import { beginVisit, endVisit } from "../core/visit";
+import { playChatSound, playTone } from "../shell/preferences/sounds";
 import { acceptConfirmedPrivate } from "../shell/private/panel";
-import { playChatSound, playTone } from "../shell/sounds";
 import { addPendingMessage, type PendingJob } from "./pending";
 import { showSentMessage } from "./text-intake";
 import {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type FakeService, fakeService, inRoom, settle } from "../../test-support/core-kit";
 import { state } from "../core/state";
-import { type FakeService, fakeService, inRoom, settle } from "../core/test-kit";
 import { flushTyping, resetTypingSender, sendTyping, TYPING_DELAY_MS } from "./typing";
 import { memberTypingBadge } from "./typing-badge";
 

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 vi.mock("../room/poll", () => ({ refreshRoomSoon: vi.fn(), refreshTextSoon: vi.fn() }));
-vi.mock("../voice/invitation", () => ({ microphoneInvitation70: vi.fn() }));
+vi.mock("../voice/mic/invitation", () => ({ microphoneInvitation70: vi.fn() }));
 
 import { refreshRoomSoon, refreshTextSoon } from "../room/poll";
-import { microphoneInvitation70 } from "../voice/invitation";
+import { microphoneInvitation70 } from "../voice/mic/invitation";
 import { fillHooks } from "./hooks";
 import { api, PENDING_ROOM_KEY } from "./request";
 import { resetState, state } from "./state";

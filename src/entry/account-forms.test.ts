@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 vi.mock("../room/poll", () => ({ refreshRoomSoon: vi.fn(), refreshTextSoon: vi.fn() }));
-vi.mock("../voice/mic-requests", () => ({ microphoneInvitation70: vi.fn(), updateMicClock: vi.fn() }));
+vi.mock("../voice/mic/requests", () => ({ microphoneInvitation70: vi.fn(), updateMicClock: vi.fn() }));
 vi.mock("../app/views", () => ({ updateProfile: vi.fn(), showView: vi.fn() }));
 vi.mock("../room/join", () => ({
   joinRoom: vi.fn(async () => {}),
@@ -9,6 +9,7 @@ vi.mock("../room/join", () => ({
   setEntryProgress: vi.fn(),
 }));
 
+import { chooseMode, field, loadEntryPage } from "../../test-support/entry-page";
 import { resetState, state } from "../core/state";
 import {
   CHOOSE_ROOM,
@@ -21,7 +22,6 @@ import {
   submitMasterReset,
 } from "./account-forms";
 import { installEntryDialog, installLoginModes, openEntryDialog } from "./entry";
-import { chooseMode, field, loadEntryPage } from "./entry-test-page";
 
 let sent: Array<{ op: string; body: unknown }> = [];
 let replies: Array<{ status?: number; body: unknown }> = [];

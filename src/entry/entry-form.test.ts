@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 vi.mock("../room/poll", () => ({ refreshRoomSoon: vi.fn(), refreshTextSoon: vi.fn() }));
-vi.mock("../voice/mic-requests", () => ({ microphoneInvitation70: vi.fn(), updateMicClock: vi.fn() }));
+vi.mock("../voice/mic/requests", () => ({ microphoneInvitation70: vi.fn(), updateMicClock: vi.fn() }));
 vi.mock("../app/views", () => ({ updateProfile: vi.fn(), showView: vi.fn() }));
 vi.mock("../room/join", () => ({
   joinRoom: vi.fn(async () => {}),
@@ -9,6 +9,7 @@ vi.mock("../room/join", () => ({
   setEntryProgress: vi.fn(),
 }));
 
+import { chooseMode, field, loadEntryPage } from "../../test-support/entry-page";
 import { resetState, state } from "../core/state";
 import type { Room } from "../core/types";
 import { installEntryDialog, installLoginModes, openEntryDialog } from "./entry";
@@ -20,7 +21,6 @@ import {
   toggleEntryAvatars,
 } from "./entry-avatars";
 import { type AccountMode, loginModeView, openingMode } from "./entry-form";
-import { chooseMode, field, loadEntryPage } from "./entry-test-page";
 
 const PLAIN: Room = { id: "damascus", title: "سهرة دمشق" };
 const LOCKED: Room = { id: "beirut", title: "بيروت", passwordProtected: true };

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 vi.mock("../room/poll", () => ({ refreshRoomSoon: vi.fn(), refreshTextSoon: vi.fn() }));
-vi.mock("../voice/mic-requests", () => ({ microphoneInvitation70: vi.fn(), updateMicClock: vi.fn() }));
+vi.mock("../voice/mic/requests", () => ({ microphoneInvitation70: vi.fn(), updateMicClock: vi.fn() }));
 vi.mock("../app/views", () => ({ updateProfile: vi.fn(), showView: vi.fn() }));
 vi.mock("../room/join", () => ({
   joinRoom: vi.fn(async () => {}),
@@ -9,6 +9,7 @@ vi.mock("../room/join", () => ({
   setEntryProgress: vi.fn(),
 }));
 
+import { chooseMode, field, loadEntryPage } from "../../test-support/entry-page";
 import { fillHooks } from "../core/hooks";
 import { api } from "../core/request";
 import { resetState, state } from "../core/state";
@@ -17,7 +18,6 @@ import { joinRoom, leaveRoom } from "../room/join";
 import { installEntryDialog, installLoginModes, openEntryDialog } from "./entry";
 import { saveEntryChoice } from "./entry-avatars";
 import { entryValues } from "./entry-form";
-import { chooseMode, field, loadEntryPage } from "./entry-test-page";
 import { finishLogin, MEMBER_NEEDS_ROOM, rememberedRecord, submitLogin } from "./login";
 
 fillHooks({ joinRoom, leaveRoom });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 vi.mock("../room/poll", () => ({ refreshRoomSoon: vi.fn(), refreshTextSoon: vi.fn() }));
-vi.mock("../voice/mic-requests", () => ({ microphoneInvitation70: vi.fn(), updateMicClock: vi.fn() }));
+vi.mock("../voice/mic/requests", () => ({ microphoneInvitation70: vi.fn(), updateMicClock: vi.fn() }));
 vi.mock("../app/views", () => ({ updateProfile: vi.fn(), showView: vi.fn() }));
 vi.mock("../room/join", () => ({
   joinRoom: vi.fn(async () => {}),
@@ -9,11 +9,11 @@ vi.mock("../room/join", () => ({
   setEntryProgress: vi.fn(),
 }));
 
+import { chooseMode, field, loadEntryPage } from "../../test-support/entry-page";
 import { resetState, state } from "../core/state";
 import type { EntryRecord, SavedEntry } from "../core/types";
 import type { EntryVault } from "../page/entry-vault";
 import { installEntryDialog, installLoginModes, openEntryDialog } from "./entry";
-import { chooseMode, field, loadEntryPage } from "./entry-test-page";
 import {
   cleanAccounts,
   entryKey,

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import type { MediaSharingContext, ShareSnapshot } from "../voice/context";
 import {
   asAudioContext,
   asStream,
   FakeAudioContext,
   type FakeGain,
   FakeStream,
-} from "../voice/fake-audio.fixture";
+} from "../../test-support/fake-audio-graph";
+import type { MediaSharingContext, ShareSnapshot } from "../voice/context";
 import { isShareableFile, TarnelMediaSharing } from "./media-sharing";
 
 interface Rig {

@@ -1,17 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 vi.mock("../voice/client", async () => {
-  const kit = await import("../core/test-kit");
+  const kit = await import("../../test-support/core-kit");
   return { client: kit.fakeClient };
 });
 vi.mock("../roster/roster", () => ({ renderMembers: vi.fn() }));
 vi.mock("../entry/entry", () => ({ openEntryDialog: vi.fn() }));
-vi.mock("../shell/sounds", () => ({ playChatSound: vi.fn(async () => {}), playTone: vi.fn() }));
+vi.mock("../shell/preferences/sounds", () => ({ playChatSound: vi.fn(async () => {}), playTone: vi.fn() }));
 
-import { wireHooks } from "../app/hooks";
-import { wireRoomHooks } from "../app/room-hooks";
-import { fillHooks } from "../core/hooks";
-import { resetState, state } from "../core/state";
 import {
   type FakeService,
   fakeClient,
@@ -21,7 +17,11 @@ import {
   roomPage,
   SESSION,
   settle,
-} from "../core/test-kit";
+} from "../../test-support/core-kit";
+import { wireHooks } from "../app/hooks";
+import { wireRoomHooks } from "../app/room-hooks";
+import { fillHooks } from "../core/hooks";
+import { resetState, state } from "../core/state";
 import { currentVisit, endVisit } from "../core/visit";
 import { openEntryDialog } from "../entry/entry";
 import { joinRoom, leaveRoom, requestRoomExit, stopVoice } from "./join";

@@ -9,7 +9,7 @@ import { api } from "../core/request";
 import { state } from "../core/state";
 import { endVisit } from "../core/visit";
 import { client } from "../voice/client";
-import { syncRoomAudio } from "../voice/speaker";
+import { syncRoomAudio } from "../voice/speaker/display";
 import { cancelPollTimer } from "./poll-timer";
 import { saveReturnRoom } from "./return-room";
 import { closeIfOpen, stopVoice } from "./teardown";

@@ -6,14 +6,11 @@ import fc from "fast-check";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 
 vi.mock("../voice/client", async () => {
-  const kit = await import("../core/test-kit");
+  const kit = await import("../../test-support/core-kit");
   return { client: kit.fakeClient };
 });
-vi.mock("../shell/sounds", () => ({ playChatSound: vi.fn(async () => {}), playTone: vi.fn() }));
+vi.mock("../shell/preferences/sounds", () => ({ playChatSound: vi.fn(async () => {}), playTone: vi.fn() }));
 
-import { cameras } from "../camera/load";
-import { fillHooks } from "../core/hooks";
-import { state } from "../core/state";
 import {
   type FakeService,
   fakeClient,
@@ -23,7 +20,10 @@ import {
   ROOM,
   roomPage,
   settle,
-} from "../core/test-kit";
+} from "../../test-support/core-kit";
+import { cameras } from "../camera/load";
+import { fillHooks } from "../core/hooks";
+import { state } from "../core/state";
 import { endVisit } from "../core/visit";
 import { poll } from "./poll";
 import { CONNECTED_TEXT, POLL_NORMAL_MS, TEXT_MORE_MS, TEXT_NORMAL_MS } from "./poll-cadence";

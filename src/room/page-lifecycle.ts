@@ -4,9 +4,9 @@
 
 import { state } from "../core/state";
 import { client } from "../voice/client";
-import { syncListening } from "../voice/listening";
-import { syncRoomAudio } from "../voice/speaker";
-import { enterReconnectSilence } from "../voice/voice-session";
+import { syncListening } from "../voice/listening/listen";
+import { enterReconnectSilence } from "../voice/session/operations";
+import { syncRoomAudio } from "../voice/speaker/display";
 import { refreshRoomSoon } from "./poll";
 
 /** The notice that the user left, built to outlive the page. */

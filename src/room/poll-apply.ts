@@ -11,7 +11,7 @@ import { applyPollRoles } from "../core/roles";
 import { state } from "../core/state";
 import type { CameraSession, JsonRecord, Member, Room } from "../core/types";
 import { renderMembers } from "../roster/roster";
-import { applyAgoraConnection } from "../voice/agora-connection";
+import { applyAgoraConnection } from "../voice/agora/connection";
 import { client } from "../voice/client";
 import {
   applyVoiceConnection,
@@ -22,7 +22,7 @@ import {
   hasLiveMicrophone,
   processSignal,
   startRequestedVoice,
-} from "../voice/voice-session";
+} from "../voice/session/operations";
 import { showConnected } from "./connection-status";
 import { saveReturnRoom } from "./return-room";
 import { applyTextSnapshot } from "./text-snapshot";

@@ -1,13 +1,13 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 
 vi.mock("../voice/client", async () => {
-  const kit = await import("../core/test-kit");
+  const kit = await import("../../test-support/core-kit");
   return { client: kit.fakeClient };
 });
 vi.mock("../roster/roster", () => ({ renderMembers: vi.fn() }));
-vi.mock("../shell/sounds", () => ({ playChatSound: vi.fn(async () => {}), playTone: vi.fn() }));
-vi.mock("../voice/voice-session", async (original) => ({
-  ...(await original<typeof import("../voice/voice-session")>()),
+vi.mock("../shell/preferences/sounds", () => ({ playChatSound: vi.fn(async () => {}), playTone: vi.fn() }));
+vi.mock("../voice/session/operations", async (original) => ({
+  ...(await original<typeof import("../voice/session/operations")>()),
   processSignal: vi.fn(async () => {}),
   ensurePeer: vi.fn(async () => null),
 }));
@@ -16,11 +16,6 @@ vi.mock("../chat/transcript-seam", async (original) => ({
   appendTranscript: vi.fn(),
 }));
 
-import { wireHooks } from "../app/hooks";
-import { wireRoomHooks } from "../app/room-hooks";
-import { cameras } from "../camera/load";
-import { appendTranscript } from "../chat/transcript-seam";
-import { state } from "../core/state";
 import {
   type FakeService,
   fakeClient,
@@ -31,11 +26,16 @@ import {
   ROOM,
   roomPage,
   settle,
-} from "../core/test-kit";
+} from "../../test-support/core-kit";
+import { wireHooks } from "../app/hooks";
+import { wireRoomHooks } from "../app/room-hooks";
+import { cameras } from "../camera/load";
+import { appendTranscript } from "../chat/transcript-seam";
+import { state } from "../core/state";
 import { beginVisit, endVisit } from "../core/visit";
 import { renderMembers } from "../roster/roster";
-import { playChatSound } from "../shell/sounds";
-import { processSignal } from "../voice/voice-session";
+import { playChatSound } from "../shell/preferences/sounds";
+import { processSignal } from "../voice/session/operations";
 import { poll, refreshRoomSoon } from "./poll";
 
 wireHooks();

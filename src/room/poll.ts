@@ -7,7 +7,7 @@ import { state } from "../core/state";
 import type { JsonRecord } from "../core/types";
 import { holdUntilVisitEnds, scopeOf } from "../core/visit-hold";
 import { client } from "../voice/client";
-import { enterReconnectSilence } from "../voice/voice-session";
+import { enterReconnectSilence } from "../voice/session/operations";
 import { showReconnecting } from "./connection-status";
 import { leaveForStatus } from "./fatal";
 import { applyPollReply } from "./poll-apply";

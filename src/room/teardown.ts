@@ -12,7 +12,12 @@ import { guarded } from "../core/guarded";
 import { hooks } from "../core/hooks";
 import { state } from "../core/state";
 import { client } from "../voice/client";
-import { closeAllPeers, dropOutgoingStream, releaseRawMic, syncListenButton } from "../voice/voice-session";
+import {
+  closeAllPeers,
+  dropOutgoingStream,
+  releaseRawMic,
+  syncListenButton,
+} from "../voice/session/operations";
 import { stopTextReceiver } from "./text-stop";
 
 /** The room dialogs that end with the visit. */

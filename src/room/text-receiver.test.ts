@@ -1,21 +1,28 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 vi.mock("../voice/client", async () => {
-  const kit = await import("../core/test-kit");
+  const kit = await import("../../test-support/core-kit");
   return { client: kit.fakeClient };
 });
 vi.mock("../roster/roster", () => ({ renderMembers: vi.fn() }));
-vi.mock("../shell/sounds", () => ({ playChatSound: vi.fn(async () => {}), playTone: vi.fn() }));
+vi.mock("../shell/preferences/sounds", () => ({ playChatSound: vi.fn(async () => {}), playTone: vi.fn() }));
 vi.mock("./fatal", () => ({ leaveForStatus: vi.fn() }));
 vi.mock("../chat/transcript-seam", async (original) => ({
   ...(await original<typeof import("../chat/transcript-seam")>()),
   appendTranscript: vi.fn(),
 }));
 
+import {
+  type FakeService,
+  fakeClient,
+  fakeService,
+  inRoom,
+  roomPage,
+  settle,
+} from "../../test-support/core-kit";
 import { appendTranscript } from "../chat/transcript-seam";
 import { fillHooks } from "../core/hooks";
 import { state } from "../core/state";
-import { type FakeService, fakeClient, fakeService, inRoom, roomPage, settle } from "../core/test-kit";
 import { endVisit } from "../core/visit";
 import { showConnected, showReconnecting } from "./connection-status";
 import { leaveForStatus } from "./fatal";

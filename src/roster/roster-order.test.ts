@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { builtInRoleTables } from "../core/roles";
 import type { Member } from "../core/types";
-import { outgoingMode, trackOn } from "../voice/mic-rules";
+import { outgoingMode, trackOn } from "../voice/state/mic-rules";
 import {
   avatarSymbol,
   cardKind,

@@ -18,7 +18,7 @@ const _present = (value: unknown) => value !== undefined && value !== null && va
 /** A 0/1 (or boolean) mark of a member record. */
 export const isSet = (value: unknown): boolean => Boolean(value) && value !== "0";
 
-export { waitingMembers } from "../voice/mic-queue";
+export { waitingMembers } from "../voice/mic/queue";
 
 export function rankOf(role: unknown, ranks: Readonly<Record<string, number>>): number {
   const rank = typeof role === "string" ? ranks[role] : undefined;

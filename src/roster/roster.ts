@@ -11,11 +11,11 @@ import { state } from "../core/state";
 import type { Member } from "../core/types";
 import { currentVisit, type VisitScope } from "../core/visit";
 import { client } from "../voice/client";
-import { microphoneInvitation70 } from "../voice/invitation";
-import { syncListening } from "../voice/listening";
-import { renderMicQueue } from "../voice/mic-queue";
-import { applyOutgoingTracks } from "../voice/outgoing";
-import { renderSpeakerPill } from "../voice/speaker";
+import { syncListening } from "../voice/listening/listen";
+import { microphoneInvitation70 } from "../voice/mic/invitation";
+import { renderMicQueue } from "../voice/mic/queue";
+import { applyOutgoingTracks } from "../voice/outgoing/stream";
+import { renderSpeakerPill } from "../voice/speaker/display";
 import { type CardContext, memberCard, memberStateMarks, seatMarkup } from "./roster-card";
 import { dropOutgoing, roleBadge, rosterOrder, voiceStatusText, waitingMembers } from "./roster-order";
 

@@ -2,11 +2,10 @@
 import { state } from "../core/state";
 import { dropProfile } from "./profile/open";
 
-/** Marks the current choices in the in-room settings menu. */
-export { syncGuestSettings } from "./menus/guest-sync";
-
 /** Shows or hides the participants panel by `participantsOpen`. */
-export { updateParticipants } from "./participants";
+export { updateParticipants } from "./layout/participants";
+/** Marks the current choices in the in-room settings menu. */
+export { syncGuestSettings } from "./preferences/guest-sync";
 /** The end of a visit: the open profile's data and the saved-message recipient go. */
 export function dropVisitProfile(): void {
   dropProfile();

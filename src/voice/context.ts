@@ -1,5 +1,5 @@
 // What the outward-facing media engines may call back into the client.
-export type { AgoraMediaContext, AgoraSnapshot } from "./agora-context";
+export type { AgoraMediaContext, AgoraSnapshot } from "./agora/context";
 export interface ShareSnapshot {
   connected: boolean;
   microphone: boolean;

@@ -1,11 +1,11 @@
 // The long-lived media objects. Until voice and cameras are built they keep their surface
 // and do nothing, so the room session can call them unconditionally.
-import { TarnelAgoraMedia } from "./agora-media";
-import { TarnelNativeAudio } from "./native-audio";
+import { TarnelAgoraMedia } from "./agora/media";
+import { TarnelNativeAudio } from "./outgoing/native-audio";
 
-export { ExternalVoiceRoute } from "./external-route";
-export { LiveVoiceRelay } from "./live-voice-relay";
-export { VoiceMeter } from "./meter";
+export { LiveVoiceRelay } from "./relay/engine";
+export { ExternalVoiceRoute } from "./relay/external-route";
+export { VoiceMeter } from "./speaker/meter";
 export { TarnelAgoraMedia, TarnelNativeAudio };
 
 declare global {

@@ -1,13 +1,13 @@
 // The voice controls and timers that start-up installs once per page.
 import { $ } from "../core/dom";
 import { state } from "../core/state";
-import { cleanupIdleMicrophone } from "./capture";
-import { syncListening } from "./listening";
-import { renewCurrentMic } from "./mic-queue";
-import { leaveSeat, requestMicrophone } from "./mic-requests";
-import { syncMicrophoneOutput } from "./outgoing";
-import { sweepPeerStats } from "./peers";
-import { updateVoiceActivity, wireListeningControls } from "./speaker";
+import { syncListening } from "./listening/listen";
+import { cleanupIdleMicrophone } from "./mic/capture";
+import { renewCurrentMic } from "./mic/queue";
+import { leaveSeat, requestMicrophone } from "./mic/requests";
+import { syncMicrophoneOutput } from "./outgoing/stream";
+import { sweepPeerStats } from "./peers/connections";
+import { updateVoiceActivity, wireListeningControls } from "./speaker/display";
 
 export const PEER_STATS_MS = 1000;
 export const VOICE_ACTIVITY_MS = 120;

@@ -1,8 +1,8 @@
 // The bans tab: device, address and account bans with their release buttons, and the country rule
 // that the window edits in its own copy of the snapshot until the form is saved.
 import { esc } from "../../core/dom";
-import type { RoomBan, RoomControlData } from "../control-data";
-import { referenceConfirm } from "../themed-dialog";
+import { referenceConfirm } from "../dialogs/themed";
+import type { RoomBan, RoomControlData } from "../snapshot/data";
 import { cell, saveFooter, stamp, table } from "./markup";
 import { countryName } from "./overview";
 import { can, remainingText } from "./rules";

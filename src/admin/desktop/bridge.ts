@@ -3,10 +3,10 @@ import { hooks } from "../../core/hooks";
 import { api } from "../../core/request";
 import { state } from "../../core/state";
 import { refreshRoomSoon } from "../../room/poll";
-import { serverNow } from "../../voice/mic-queue";
-import type { RoomControlData } from "../control-data";
+import { serverNow } from "../../voice/mic/queue";
 import { controlModule } from "../lazy";
-import type { AdminBridge } from "./contract";
+import type { RoomControlData } from "../snapshot/data";
+import type { AdminBridge } from "../snapshot/desktop-contract";
 
 export function publishAdminBridge(): void {
   if (window.korvaniRoomAdminBridge) return;

@@ -4,9 +4,9 @@ vi.mock("../../core/request", () => ({ api: vi.fn() }));
 
 import { api } from "../../core/request";
 import { resetState, state } from "../../core/state";
-import type { RoomControlData } from "../control-data";
-import { loadRoomControl } from "../room-control";
-import type { AdminBridge, RoomDesktopAdminApi } from "./contract";
+import { loadRoomControl } from "../control/room-control";
+import type { RoomControlData } from "../snapshot/data";
+import type { AdminBridge, RoomDesktopAdminApi } from "../snapshot/desktop-contract";
 
 const reply = (title: string) => ({
   room: { id: "r1", title, color: "#224466" },

@@ -1,7 +1,7 @@
 // The window's markup builders. Every outside value goes through `esc`, in text and attributes
 // alike (colours, keys and codes included).
 import { esc, safeColor } from "../../core/dom";
-import { luminance } from "../room-theme";
+import { luminance } from "../look/room-theme";
 import { ACCENT } from "./rules";
 
 const attrs = (extra: Record<string, string | boolean | number | undefined>) =>

@@ -2,8 +2,8 @@
 // an account or edits one's role, permissions, speaking time and device lock.
 import { focusPlace, restoreFocusPlace } from "../../core/dialog-focus";
 import { errorText, esc } from "../../core/dom";
-import { delegable, type PermissionMap, type StaffGrant } from "../control-data";
-import { referenceConfirm } from "../themed-dialog";
+import { referenceConfirm } from "../dialogs/themed";
+import { delegable, type PermissionMap, type StaffGrant } from "../snapshot/data";
 import { check, field, icon, lockIcon, paintAccent, table } from "./markup";
 import {
   can,

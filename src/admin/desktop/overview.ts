@@ -1,7 +1,7 @@
 // The three read-only tabs: general facts with account usage, the join and leave log, and reports
 // with the moderation log.
 import { esc } from "../../core/dom";
-import type { RoomControlData } from "../control-data";
+import type { RoomControlData } from "../snapshot/data";
 import { cell, stamp, table } from "./markup";
 import { can, color, eventLabel, exitLabel, label, STAFF_ROLES, usage } from "./rules";
 import { st } from "./state";

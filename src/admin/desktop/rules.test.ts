@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { normaliseControlData, type RoomControlData, type StaffGrant } from "../control-data";
+import { normaliseControlData, type RoomControlData, type StaffGrant } from "../snapshot/data";
 import { banFallback, releaseFor } from "./bans";
 import { deepCopy } from "./clone";
 import {

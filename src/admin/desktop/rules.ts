@@ -1,7 +1,7 @@
 // The window's rules over the snapshot it last rendered: who may see which tab, edit which role or
 // account, and how staff rows, chips and counts read. Plain functions, tested as tables.
 import { safeColor } from "../../core/dom";
-import type { PermissionMap, RoomControlData, StaffGrant } from "../control-data";
+import type { PermissionMap, RoomControlData, StaffGrant } from "../snapshot/data";
 
 /** The window's staff roles, in the order its tables list them. */
 export const STAFF_ROLES = ["vip", "super_admin", "admin", "master", "master_girl", "room_root"];

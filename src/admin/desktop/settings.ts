@@ -1,6 +1,6 @@
 // The settings tab: six sub-tabs, each a form that saves only its own fields.
 import { esc, safeColor } from "../../core/dom";
-import type { RoomControlData } from "../control-data";
+import type { RoomControlData } from "../snapshot/data";
 import { check, field, icon, modes, saveFooter, select } from "./markup";
 import { ACCENT, can, canAdmin70, editable, label, STAFF_ROLES } from "./rules";
 import { st } from "./state";

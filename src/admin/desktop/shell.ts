@@ -2,10 +2,10 @@
 // and the one click and submit dispatch every tab's buttons and forms go through.
 import { focusPlace, keepFocusWhileBusy, restoreFocusPlace } from "../../core/dialog-focus";
 import { errorText, esc } from "../../core/dom";
-import type { RoomControlData } from "../control-data";
+import type { RoomControlData } from "../snapshot/data";
+import type { AdminBridge } from "../snapshot/desktop-contract";
 import { addCountry, bans, clearExits, countriesRequest, releaseBan, removeCountry } from "./bans";
 import { deepCopy } from "./clone";
-import type { AdminBridge } from "./contract";
 import { icon, paintAccent } from "./markup";
 import {
   accountHandlers,

@@ -1,7 +1,7 @@
 // The window's own state for the life of the page, and the few shell calls its tabs make.
 import { errorText } from "../../core/dom";
-import type { RoomControlData, StaffGrant } from "../control-data";
-import type { AdminBridge } from "./contract";
+import type { RoomControlData, StaffGrant } from "../snapshot/data";
+import type { AdminBridge } from "../snapshot/desktop-contract";
 
 /** One account's permission data as the editor reads it. */
 export interface PermissionData {

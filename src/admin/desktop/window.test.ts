@@ -1,6 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { normaliseControlData, type RoomControlData } from "../control-data";
-import type { AdminBridge } from "./contract";
+import { normaliseControlData, type RoomControlData } from "../snapshot/data";
+import type { AdminBridge } from "../snapshot/desktop-contract";
 import "./window";
 
 let active = "r1";

@@ -8,7 +8,7 @@ import { api } from "../../core/request";
 import { state } from "../../core/state";
 import type { Member } from "../../core/types";
 import { currentVisit, type VisitScope } from "../../core/visit";
-import { sendClearText } from "../clear-text";
+import { sendClearText } from "../moderation/clear-text";
 import { panelMarkup } from "./panel-markup";
 import {
   approvedDesktopTargets,

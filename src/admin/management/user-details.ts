@@ -1,7 +1,7 @@
 // A present person's connection details from the management panel, on the themed host.
 import { esc } from "../../core/dom";
 import { state } from "../../core/state";
-import { referenceDesktopDialog, showReferenceDesktopDialog } from "../themed-dialog";
+import { referenceDesktopDialog, showReferenceDesktopDialog } from "../dialogs/themed";
 import { desktopUserInfoRows, type RoomUserInfo, seesConnection } from "./rules";
 
 const LTR = new Set(["IP", "ID الجهاز"]);

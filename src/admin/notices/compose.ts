@@ -5,7 +5,7 @@ import { api } from "../../core/request";
 import { state } from "../../core/state";
 import type { Member } from "../../core/types";
 import { refreshRoomSoon } from "../../room/poll";
-import { referenceDesktopDialog, showReferenceDesktopDialog } from "../themed-dialog";
+import { referenceDesktopDialog, showReferenceDesktopDialog } from "../dialogs/themed";
 
 export type DesktopMessageKind = "warning" | "announcement";
 export const MESSAGE_COMPOSE_ID = "desktop-message-compose";

@@ -3,7 +3,7 @@
 import { esc } from "../../core/dom";
 import { showWithoutTakingFocus } from "../../core/quiet-show";
 import { state } from "../../core/state";
-import { referenceDesktopDialog, showReferenceDesktopDialog } from "../themed-dialog";
+import { referenceDesktopDialog, showReferenceDesktopDialog } from "../dialogs/themed";
 
 export const NOTICE_ID = "desktop-received-notice";
 

@@ -4,7 +4,7 @@ import { hasPermission } from "../../core/permissions";
 import { api } from "../../core/request";
 import { state } from "../../core/state";
 import { refreshRoomSoon } from "../../room/poll";
-import { referenceDesktopDialog, showReferenceDesktopDialog } from "../themed-dialog";
+import { referenceDesktopDialog, showReferenceDesktopDialog } from "../dialogs/themed";
 
 export const POLL_COMPOSE_ID = "reference-poll-compose";
 export const STAFF_POLLS_VERSION = 58;

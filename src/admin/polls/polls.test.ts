@@ -4,8 +4,8 @@ const api = vi.fn(async (..._args: unknown[]): Promise<unknown> => ({ ok: true }
 vi.mock("../../core/request", () => ({ api: (...args: unknown[]) => api(...args) }));
 vi.mock("../../room/poll", () => ({ refreshRoomSoon: vi.fn() }));
 
+import { inRoom, member, roomPage, settle } from "../../../test-support/core-kit";
 import { state } from "../../core/state";
-import { inRoom, member, roomPage, settle } from "../../core/test-kit";
 import type { Member } from "../../core/types";
 import { refreshRoomSoon } from "../../room/poll";
 import { openRoomPollComposer, UPDATE_FIRST } from "./composer";

@@ -7,7 +7,7 @@ import { showWithoutTakingFocus } from "../../core/quiet-show";
 import { api } from "../../core/request";
 import { state } from "../../core/state";
 import { refreshRoomSoon } from "../../room/poll";
-import { referenceDesktopDialog, showReferenceDesktopDialog } from "../themed-dialog";
+import { referenceDesktopDialog, showReferenceDesktopDialog } from "../dialogs/themed";
 import { pollToOpen, type RoomPoll, roomPolls } from "./record";
 
 export const POLL_VIEW_ID = "reference-poll-view";

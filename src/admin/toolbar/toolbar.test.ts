@@ -8,7 +8,7 @@ vi.mock("../services", () => ({
 vi.mock("../management/open", () => ({ openApprovedRoomManagement: vi.fn(async () => {}) }));
 vi.mock("../../shell/menus/guest-settings", () => ({ openChatChoice: vi.fn() }));
 vi.mock("../../shell/settings/open", () => ({ openSettings: vi.fn() }));
-vi.mock("../../shell/preferences", () => ({ applyPreferences: vi.fn() }));
+vi.mock("../../shell/preferences/device", () => ({ applyPreferences: vi.fn() }));
 vi.mock("../../roster/roster", () => ({ renderMembers: vi.fn() }));
 
 import { api } from "../../core/request";

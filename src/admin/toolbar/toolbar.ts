@@ -6,7 +6,7 @@ import { hasPermission } from "../../core/permissions";
 import { state } from "../../core/state";
 import { renderMembers } from "../../roster/roster";
 import { openChatChoice } from "../../shell/menus/guest-settings";
-import { applyPreferences } from "../../shell/preferences";
+import { applyPreferences } from "../../shell/preferences/device";
 import { openSettings } from "../../shell/settings/open";
 import { sendPresence, takePresence } from "../../shell/settings/presence";
 import { openApprovedRoomManagement } from "../management/open";

@@ -9,7 +9,7 @@ import { hasPermission } from "../../core/permissions";
 import { state } from "../../core/state";
 import { requestRoomExit } from "../../room/room-exit";
 import { renderMembers } from "../../roster/roster";
-import { applyPreferences } from "../preferences";
+import { applyPreferences } from "../preferences/device";
 import { openSettings } from "../settings/open";
 import { sendPresence, takePresence } from "../settings/presence";
 import { approvedChatMenuMarkup, COMPACT_OFF, COMPACT_ON, mediaPopupMarkup } from "./chat-menu-markup";

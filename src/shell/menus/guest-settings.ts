@@ -5,9 +5,9 @@ import { hooks } from "../../core/hooks";
 import { LANGUAGE_KEY, state } from "../../core/state";
 import { save } from "../../core/storage";
 import { chatFonts } from "../../core/text";
-import { syncAudioSettings } from "../../voice/listening";
-import { applyPreferences } from "../preferences";
-import { guestSettingsEnabled, syncGuestSettings } from "./guest-sync";
+import { syncAudioSettings } from "../../voice/listening/listen";
+import { applyPreferences } from "../preferences/device";
+import { guestSettingsEnabled, syncGuestSettings } from "../preferences/guest-sync";
 
 declare global {
   interface Window {

@@ -3,9 +3,9 @@
 
 import { installPersonalSettings, installReferenceMobileSettings } from "../settings/install";
 import { addClientMenuLogout } from "../settings/personal-ui";
-import { wireTextControls } from "../settings/text-controls";
 import { installApprovedChatActions } from "./chat-menu";
 import { wireGuestSettings } from "./guest-settings";
+import { wireTextControls } from "./text-controls";
 
 export function installPersonalShell(): void {
   installPersonalSettings();

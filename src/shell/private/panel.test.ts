@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 
-vi.mock("../sounds", () => ({ playTone: vi.fn() }));
+vi.mock("../preferences/sounds", () => ({ playTone: vi.fn() }));
 
 import { resetState, state } from "../../core/state";
 import type { Member } from "../../core/types";
 import { beginVisit, endVisit } from "../../core/visit";
-import { playTone } from "../sounds";
+import { playTone } from "../preferences/sounds";
 import { acceptPrivateMessages, openPrivate, renderPrivate, STATUS_CLOSED, STATUS_OPEN } from "./panel";
 
 const ME = "u1";

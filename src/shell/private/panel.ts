@@ -13,7 +13,7 @@ import { state } from "../../core/state";
 import { save } from "../../core/storage";
 import type { Member } from "../../core/types";
 import { currentVisit, type VisitScope } from "../../core/visit";
-import { playTone } from "../sounds";
+import { playTone } from "../preferences/sounds";
 import { addConfirmedMessage, type PrivateMessage, takePrivateMessages } from "./intake";
 import { partnerOptionsMarkup, privatePartners, threadWith } from "./partners";
 import { markRead, oldestUnreadSender, PRIVATE_READ_KEY, readerOf, unreadCount } from "./read-marks";

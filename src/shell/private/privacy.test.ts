@@ -2,9 +2,9 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 
 vi.mock("../../camera/load", () => ({ stopCamera: vi.fn() }));
 
+import { fakeService } from "../../../test-support/core-kit";
 import { stopCamera } from "../../camera/load";
 import { resetState, state } from "../../core/state";
-import { fakeService } from "../../core/test-kit";
 import { openPrivacyDialog, PRIVACY_SAVED, submitPrivacy } from "./privacy";
 
 const dialog = () => document.getElementById("privacy-dialog") as HTMLDialogElement;

@@ -6,9 +6,9 @@ vi.mock("../../core/images", () => ({
 vi.mock("../../core/upload", () => ({ uploadImage: vi.fn() }));
 vi.mock("../../roster/roster", () => ({ renderMembers: vi.fn() }));
 
+import { fakeService } from "../../../test-support/core-kit";
 import { compressedImage } from "../../core/images";
 import { resetState, state } from "../../core/state";
-import { fakeService } from "../../core/test-kit";
 import { uploadImage } from "../../core/upload";
 import { editFormMarkup, FORM_IMAGE_UNCONFIRMED, saveProfileEdit } from "./edit-form";
 import { INVALID_LINK, NOT_AN_IMAGE, uploadChatAvatar, verifiedProfileUpload } from "./images";

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { fakeService } from "../../../test-support/core-kit";
 import { resetState } from "../../core/state";
-import { fakeService } from "../../core/test-kit";
 import { normaliseProfilePage } from "./page";
 import { closePhotoThread, galleryMarkup, openSocialPhoto, photoClickRows, photoView } from "./photos";
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { fakeService } from "../../../test-support/core-kit";
 import { resetState, state } from "../../core/state";
-import { fakeService } from "../../core/test-kit";
 import { normaliseProfilePage } from "./page";
 import {
   coverMarkup,

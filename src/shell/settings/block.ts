@@ -3,7 +3,7 @@
 import { $, $as, esc } from "../../core/dom";
 import { mine } from "../../core/permissions";
 import { state } from "../../core/state";
-import { normalisePreferences } from "../preferences";
+import { normalisePreferences } from "../preferences/device";
 
 /** Check box id suffix → preference field. */
 export const PERSONAL_SETTING_CHECKS: ReadonlyArray<readonly [string, string]> = [

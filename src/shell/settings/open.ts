@@ -4,7 +4,7 @@
 import { $, $as } from "../../core/dom";
 import { state } from "../../core/state";
 import { requireLogin } from "../../entry/login-gate";
-import { syncAudioSettings } from "../../voice/listening";
+import { syncAudioSettings } from "../../voice/listening/listen";
 import { fillBlock, fillDevices } from "./block";
 import { fillPanel, openedPanel } from "./mobile-panel";
 import type { PanelValues } from "./panel-map";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { preferenceDefaults } from "../preferences";
+import { preferenceDefaults } from "../preferences/device";
 import {
   blockFromPanel,
   callPreferences,

@@ -1,6 +1,6 @@
 // The phone settings panel's values, to and from the preferences and the settings block. Plain
 // records: the panel module reads and writes the controls, these functions decide the values.
-import { normalisePreferences } from "../preferences";
+import { normalisePreferences } from "../preferences/device";
 
 export const SWITCH_KEYS = [
   "disable-private",

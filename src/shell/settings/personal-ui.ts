@@ -7,7 +7,7 @@ import { hooks } from "../../core/hooks";
 import { hasPermission } from "../../core/permissions";
 import { state } from "../../core/state";
 import { installEntryProgress } from "../../room/entry-progress";
-import { syncGuestSettings } from "../menus/guest-sync";
+import { syncGuestSettings } from "../preferences/guest-sync";
 import { openSettings } from "./open";
 
 export const GROUP_ORDER = [

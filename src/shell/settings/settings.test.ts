@@ -2,15 +2,17 @@ import { readFileSync } from "node:fs";
 import path from "node:path";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 
-vi.mock("../../voice/client", async () => ({ client: (await import("../../core/test-kit")).fakeClient }));
+vi.mock("../../voice/client", async () => ({
+  client: (await import("../../../test-support/core-kit")).fakeClient,
+}));
 vi.mock("../../camera/load", () => ({ stopCamera: vi.fn() }));
 vi.mock("./voice-links", () => ({ switchMicrophone: vi.fn(), leaveSeat: vi.fn() }));
 
+import { fakeClient, fakeService, ROOM, SESSION } from "../../../test-support/core-kit";
 import { stopCamera } from "../../camera/load";
 import { resetState, state } from "../../core/state";
-import { fakeClient, fakeService, ROOM, SESSION } from "../../core/test-kit";
 import { handleApprovedChatAction, installApprovedChatActions } from "../menus/chat-menu";
-import { overlayPreferences } from "../preferences";
+import { overlayPreferences } from "../preferences/device";
 import { SAVED_DEVICE } from "./block";
 import { installPersonalSettings, installReferenceMobileSettings } from "./install";
 import { openSettings } from "./open";

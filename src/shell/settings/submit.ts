@@ -7,7 +7,7 @@ import { $as, errorText, notify } from "../../core/dom";
 import { api } from "../../core/request";
 import { state } from "../../core/state";
 import { client } from "../../voice/client";
-import { applyPreferences } from "../preferences";
+import { applyPreferences } from "../preferences/device";
 import { blockIntoPreferences, check, checkPrivateMode, input, type PrivateMode } from "./block";
 import { applyReferenceLanguage, openedPanel, readPanel } from "./mobile-panel";
 import { panelAtOpening } from "./open";

@@ -4,11 +4,11 @@
 import { agoraEnabled } from "../../core/permissions";
 import { state } from "../../core/state";
 import { renderMembers } from "../../roster/roster";
-import { acquireMicrophone } from "../../voice/capture";
 import { client } from "../../voice/client";
-import { applyOutgoingTracks, setPeerTracks, silence } from "../../voice/outgoing";
+import { acquireMicrophone } from "../../voice/mic/capture";
+import { applyOutgoingTracks, setPeerTracks, silence } from "../../voice/outgoing/stream";
 
-export { leaveSeat } from "../../voice/mic-requests";
+export { leaveSeat } from "../../voice/mic/requests";
 
 export async function switchMicrophone(): Promise<void> {
   const next = await acquireMicrophone();

@@ -1,0 +1,67 @@
+// The side panel of people present: shown or hidden by its header button, the shade behind it on
+// narrow screens, and Escape.
+import { $ } from "../../core/dom";
+import { state } from "../../core/state";
+import { refreshRoomSoon } from "../../room/poll";
+
+const NARROW = "(max-width: 700px)";
+
+function narrow(): boolean {
+  return typeof matchMedia === "function" ? matchMedia(NARROW).matches : window.innerWidth <= 700;
+}
+
+/** The state a room starts with: open unless the screen is narrow. */
+export function initialParticipantsOpen(): boolean {
+  return !narrow();
+}
+
+export function participantsLabel(open: boolean, count: number): string {
+  return `${open ? "إخفاء المتواجدين" : "المتواجدون"} (${count})`;
+}
+
+export function updateParticipants(): void {
+  const open = state.participantsOpen;
+  document.querySelector(".client-window")?.setAttribute("data-participants", String(open));
+  const panel = $("room-participants");
+  if (panel) panel.hidden = !open;
+  const label = participantsLabel(open, state.members.length);
+  const text = $("participants-label");
+  if (text) text.textContent = label;
+  const toggle = $("participants-toggle");
+  if (toggle) {
+    toggle.setAttribute("aria-label", label);
+    toggle.title = label;
+    toggle.setAttribute("aria-expanded", String(open));
+  }
+  const shade = $("participants-shade");
+  if (shade) shade.hidden = !(open && narrow());
+}
+
+export function setParticipants(open: boolean): void {
+  const opening = open && !state.participantsOpen;
+  state.participantsOpen = open;
+  updateParticipants();
+  if (opening && state.active) refreshRoomSoon();
+}
+
+/** Escape closes the panel only when no modal dialog takes the key and no dialog handler used it. */
+export function participantsEscape(event: KeyboardEvent, doc: Document = document): boolean {
+  if (event.key !== "Escape" || event.defaultPrevented || !state.participantsOpen) return false;
+  for (const dialog of doc.querySelectorAll("dialog[open]")) {
+    try {
+      if (dialog.matches(":modal")) return false;
+    } catch {
+      // a platform without :modal leaves the key to the panel
+    }
+  }
+  return true;
+}
+
+export function installParticipants(): void {
+  $("participants-toggle")?.addEventListener("click", () => setParticipants(!state.participantsOpen));
+  $("participants-shade")?.addEventListener("click", () => setParticipants(false));
+  // On the window, so it runs after the page's dialog Escape handler and sees whether that used the key.
+  window.addEventListener("keydown", (event) => {
+    if (participantsEscape(event)) setParticipants(false);
+  });
+}

@@ -1,0 +1,89 @@
+// An invitation to open the mic that staff sent for the current turn: shown once per turn in a
+// small dialog; "later" leaves the mic closed and the automatic start off.
+import { $as, esc, notify } from "../../core/dom";
+import { isSpeaking69, mine } from "../../core/permissions";
+import { showWithoutTakingFocus } from "../../core/quiet-show";
+import { state } from "../../core/state";
+import { save } from "../../core/storage";
+import {
+  INVITATION_LINE,
+  INVITATION_NOTE,
+  INVITATION_OVER,
+  type InvitationRecord,
+  invitationApplies,
+  invitationKey,
+  invitationTitle,
+} from "../state/mic-rules";
+import { voice } from "../state/voice";
+import { serverNow } from "./queue";
+import { intentFor, requestMicrophone } from "./requests";
+
+export const INVITATION_DIALOG = "mobile70-mic-invitation";
+
+function dialog(title: string, body: string): HTMLDialogElement {
+  let element = $as<HTMLDialogElement>(INVITATION_DIALOG);
+  if (!element) {
+    element = document.createElement("dialog");
+    element.id = INVITATION_DIALOG;
+    element.className = "reference-desktop-dialog";
+    document.body.append(element);
+  }
+  element.innerHTML = `<header><span aria-hidden="true">🎧</span> <strong>${esc(title)}</strong><button type="button" class="invitation-close" aria-label="إغلاق">×</button></header>${body}`;
+  return element;
+}
+
+/** Shows the pending invitation when it applies; closes a stale one. */
+export function microphoneInvitation70(): void {
+  const open = $as<HTMLDialogElement>(INVITATION_DIALOG);
+  const me = mine();
+  if (open?.open && (!state.active || !isSpeaking69(me) || !Number(me?.muted))) open.close();
+  const room = state.active;
+  const invitation = state.pendingMicInvitation70 as InvitationRecord | null;
+  if (
+    !room ||
+    !me ||
+    !invitationApplies({
+      invitation,
+      hasRoom: true,
+      seated: isSpeaking69(me),
+      muted: Boolean(Number(me.muted)),
+      micStarted: me.mic_started,
+      serverNow: serverNow(),
+      micBusy: state.micBusy,
+      intentHere: intentFor(room.id, state.session?.id),
+    }) ||
+    !invitation
+  ) {
+    return;
+  }
+  const user = state.session?.id ?? "";
+  const key = invitationKey(room.id, user, invitation.turn);
+  if (voice.seenMicInvitations70.has(key)) return;
+  voice.seenMicInvitations70.add(key);
+  state.prefs.autoMic = false;
+  save("korvani-live-preferences", state.prefs);
+
+  const turn = invitation.turn;
+  const body =
+    `<p>${esc(invitation.actor ?? "")}${esc(INVITATION_LINE)}</p><p>${esc(INVITATION_NOTE)}</p>` +
+    `<p class="invitation-status" role="status"></p>` +
+    `<footer><button type="button" class="invitation-start">تشغيل المايك</button>` +
+    `<button type="button" class="invitation-later secondary">لاحقًا</button></footer>`;
+  const element = dialog(invitationTitle(invitation.kind), body);
+  const close = () => {
+    if (element.open) element.close();
+  };
+  element.querySelector(".invitation-close")?.addEventListener("click", close);
+  element.querySelector(".invitation-later")?.addEventListener("click", close);
+  element.querySelector(".invitation-start")?.addEventListener("click", () => {
+    close();
+    const now = mine();
+    if (state.active?.id !== room.id || !now || !isSpeaking69(now) || now.mic_started !== turn) {
+      notify(INVITATION_OVER);
+      return;
+    }
+    void requestMicrophone({ type: "invitation" });
+  });
+  // It opens by itself: its start button must not take the caret, or a typed space starts the mic.
+  showWithoutTakingFocus(element);
+}

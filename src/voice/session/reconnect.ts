@@ -1,0 +1,27 @@
+// The reconnect state: what the user was sending stops and the mic may not start by itself until
+// the user asks for it again. Listening stays as it was.
+import { hooks } from "../../core/hooks";
+import { state } from "../../core/state";
+import { client } from "../client";
+import { syncListenButton, syncListening } from "../listening/listen";
+import { releaseVoiceCapture } from "../mic/capture";
+import { renderSpeakerPill } from "../speaker/display";
+
+export function enterReconnectSilence(): void {
+  if (!state.active) return;
+  state.reconnectMicLocked = true;
+  state.voiceIntent = null;
+  state.micRevision += 1;
+  client?.voiceRelay.reset();
+  try {
+    client?.mediaSharing?.stop();
+    client?.nativeAudio?.stop();
+  } catch (error) {
+    console.warn("Stopping shared audio failed", error);
+  }
+  releaseVoiceCapture();
+  hooks.stopCamera();
+  syncListenButton();
+  syncListening(true);
+  renderSpeakerPill();
+}

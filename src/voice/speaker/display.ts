@@ -1,0 +1,278 @@
+// The speaker display: the pill (who holds the main seat, the listening state, the time left),
+// live-speech marks every 120 ms, the room audio bar shown while browsing, and the media session.
+import { $, $as, notify } from "../../core/dom";
+import { hooks } from "../../core/hooks";
+import { agoraEnabled, mine } from "../../core/permissions";
+import { state } from "../../core/state";
+import { client } from "../client";
+import {
+  listeningVolume,
+  setPillRenderer,
+  syncAudioSettings,
+  syncListening,
+  toggleListening,
+  unlockListening,
+} from "../listening/listen";
+import { activityStatus, audioBar, listenState, pathName, speakerPill } from "../listening/pill-texts";
+import { serverNow } from "../mic/queue";
+import { directHealthy } from "../peers/connections";
+import { relayView } from "../relay/view";
+import { voice } from "../state/voice";
+import { refreshWakeLock } from "./wake-lock";
+
+const RECENT_UPLOAD_MS = 5000;
+
+function speaker() {
+  return state.members.find((member) => member.seat === 0) ?? null;
+}
+
+function ignoredMember(id: string): boolean {
+  const profile = state.members.find((member) => member.id === id)?.profile_id;
+  return typeof profile === "string" && profile !== "" && state.ignored.includes(profile);
+}
+
+function setText(id: string, text: string): void {
+  const element = $(id);
+  if (element && element.textContent !== text) element.textContent = text;
+}
+
+/** Draws the pill, then the speech marks and the room audio bar. */
+export function renderSpeakerPill(): void {
+  const holder = speaker();
+  const view = speakerPill(
+    holder
+      ? { nick: String(holder.nick ?? ""), muted: Boolean(Number(holder.muted)), micUntil: holder.mic_until }
+      : null,
+    state.listenMuted,
+    state.audioLocked,
+    serverNow(),
+  );
+  const name = $("speaker-pill-name");
+  if (name) {
+    // Unchanged texts are not written again: this runs on every press in the room.
+    if (name.textContent !== view.name) name.textContent = view.name;
+    name.setAttribute("role", "button");
+    name.tabIndex = 0;
+    name.dataset.memberId = holder?.id ?? "";
+  }
+  const pill = $("room-speaker-pill");
+  if (pill) {
+    pill.dataset.voiceUser = holder?.id ?? "";
+    pill.dataset.listening = view.state;
+    pill.setAttribute("aria-label", view.label);
+    // A region, not a button: the speaker's name inside it is a control of its own.
+    pill.dataset.pressed = String(view.pressed);
+    pill.title = view.title;
+  }
+  setText("speaker-pill-state", view.status);
+  setText("speaker-pill-time", view.time);
+  updateVoiceActivity();
+  syncRoomAudio();
+}
+
+interface Reading {
+  level: number;
+  speaking: boolean;
+}
+
+function mark(reading: Reading, speakerId: string | null): void {
+  // Only roster cards carry the mark; the list is searched, not the whole room, every 120 ms.
+  for (const element of ($("members-list") ?? document).querySelectorAll<HTMLElement>("[data-voice-user]")) {
+    const user = element.dataset.voiceUser;
+    const speaking = Boolean(user) && user === speakerId && reading.speaking;
+    element.classList.toggle("voice-active", speaking);
+    element.style.setProperty("--voice-level", speaking ? String(Math.max(0.15, reading.level)) : "0");
+    element.dataset.voiceState = speaking ? "speaking" : "silent";
+  }
+}
+
+/** Marks live speech on every element carrying a member id; every 120 ms. */
+export function updateVoiceActivity(): void {
+  if (agoraEnabled()) {
+    const voice = client?.agoraMedia.voiceState();
+    const reading = voice?.audible ? voice.reading : { level: 0, speaking: false };
+    mark(reading, voice?.floor?.id ?? null);
+    if (voice?.floor && voice.status) setText("speaker-pill-state", voice.status);
+    return;
+  }
+  const holder = speaker();
+  const me = mine();
+  const own = Boolean(holder && me && holder.id === me.id);
+  const relay = relayView();
+  const peer = holder
+    ? (state.peers.get(holder.id) as
+        | { audio?: HTMLAudioElement; audioBlocked?: boolean; externalRelay?: boolean }
+        | undefined)
+    : undefined;
+  const relayPlaying = Boolean(holder && relay?.usingRelay?.(holder.id));
+  const micVolume = Number(state.prefs.micVolume ?? 1);
+  const volume = listeningVolume();
+  const audio = peer?.audio;
+  const output = own
+    ? Boolean(state.stream) && micVolume > 0
+    : !state.listenMuted &&
+      volume > 0 &&
+      !state.audioLocked &&
+      (relayPlaying || Boolean(audio?.srcObject && !audio.paused && !audio.muted && !peer?.audioBlocked));
+  const audible = Boolean(holder) && !Number(holder?.muted) && !ignoredMember(holder?.id ?? "") && output;
+  let reading: Reading = { level: 0, speaking: false };
+  if (audible && holder) {
+    const capturing = Boolean(relay?.capture);
+    if (own && capturing && relay?.reading) reading = relay.reading(holder.id);
+    else if (relayPlaying && relay?.reading) reading = relay.reading(holder.id);
+    else reading = client?.voiceMeter?.measure(holder.id) ?? reading;
+  }
+  mark(reading, holder?.id ?? null);
+  if (!holder || state.listenMuted || state.audioLocked) return;
+  const path = pathName({
+    own,
+    recentUpload: Date.now() - Number(relay?.uploadedAt ?? 0) < RECENT_UPLOAD_MS,
+    relayPlaying,
+    relayExternal: relay?.transport === "external",
+    peerOverTurn: Boolean(peer?.externalRelay),
+  });
+  const ready = own ? Boolean(state.stream) : relayPlaying || directHealthy(holder.id);
+  setText(
+    "speaker-pill-state",
+    activityStatus({
+      own,
+      volume,
+      micVolume,
+      speakerMuted: Boolean(Number(holder.muted)),
+      speaking: reading.speaking,
+      uploadError: Boolean(relay?.capture?.uploadError),
+      contextRunning: client?.voiceMeter?.context?.state === "running",
+      captureSent: Boolean(relay?.capture?.lastPacket),
+      downloadError: Boolean(relay?.downloadError),
+      ready,
+      path,
+    }),
+  );
+}
+
+/** The room audio bar, the engines' view of the room, and the media session. */
+export function syncRoomAudio(): void {
+  const bar = $("room-audio-bar");
+  if (bar) {
+    const room = state.active;
+    bar.hidden = !room || state.view === "room";
+    if (room) {
+      setText("audio-bar-room", String(room.title ?? ""));
+      const view = audioBar(state.listenMuted, state.audioLocked, $("speaker-pill-state")?.textContent ?? "");
+      setText("audio-bar-status", view.status);
+      const mute = $("audio-bar-mute");
+      if (mute) {
+        if (mute.textContent !== view.icon) mute.textContent = view.icon;
+        mute.setAttribute("aria-label", view.label);
+        mute.title = view.label;
+        mute.setAttribute("aria-pressed", String(view.pressed));
+      }
+    }
+  }
+  try {
+    client?.nativeAudio?.sync();
+    client?.mediaSharing?.sync();
+  } catch (error) {
+    console.warn("Media engines could not follow the room", error);
+  }
+  syncMediaSession();
+  refreshWakeLock();
+}
+
+function syncMediaSession(): void {
+  const session = typeof navigator !== "undefined" ? navigator.mediaSession : undefined;
+  if (!session) return;
+  try {
+    const room = state.active;
+    if (room) {
+      if (voice.mediaSessionRoom !== room.id && typeof MediaMetadata === "function") {
+        voice.mediaSessionRoom = room.id;
+        session.metadata = new MediaMetadata({
+          title: String(room.title ?? ""),
+          artist: "Korvani",
+          album: "دردشة الغرفة",
+        });
+      }
+      session.playbackState = state.listenMuted ? "paused" : "playing";
+    } else {
+      voice.mediaSessionRoom = "";
+      session.metadata = null;
+      session.playbackState = "none";
+    }
+  } catch {
+    // a platform that refuses keeps its own controls
+  }
+}
+
+/** The pill and the audio bar's mute: unlock when locked, else the listen toggle. */
+function pillPress(): void {
+  if (state.audioLocked && !state.listenMuted) unlockListening();
+  else toggleListening();
+}
+
+/** Wires the listening controls and the media-session actions; once at start-up. */
+export function wireListeningControls(): void {
+  setPillRenderer(renderSpeakerPill);
+  $("composer-listen-mute")?.addEventListener("click", () => toggleListening());
+  $("room-speaker-pill")?.addEventListener("click", (event) => {
+    if ((event.target as Element | null)?.closest?.("#speaker-pill-name")) return;
+    pillPress();
+  });
+  // The member menu opens from the name's click (its own handler); keys only press the name.
+  const name = $("speaker-pill-name");
+  name?.addEventListener("keydown", (event) => {
+    if (event.key !== "Enter" && event.key !== " ") return;
+    event.preventDefault();
+    name.click();
+  });
+  $("audio-bar-mute")?.addEventListener("click", () => {
+    pillPress();
+    syncRoomAudio();
+  });
+  $("audio-bar-return")?.addEventListener("click", () => {
+    if (state.active) hooks.showView("room");
+  });
+  $("audio-bar-exit")?.addEventListener("click", () => hooks.requestRoomExit());
+  $("room-browse-with-audio")?.addEventListener("click", () => {
+    if (!state.active) return;
+    hooks.showView("rooms");
+    notify("أنت متصل بالغرفة؛ الصوت مستمر أثناء التصفح.");
+  });
+  $("room-audio-button")?.addEventListener("click", () => {
+    unlockListening();
+    $("guest-chat-settings")?.removeAttribute("open");
+  });
+  $("settings-listen-toggle")?.addEventListener("click", () => {
+    if ((state.audioLocked || listeningVolume() === 0) && !state.listenMuted) unlockListening();
+    else toggleListening();
+    const field = $as<HTMLInputElement>("setting-volume");
+    if (field) field.value = String(listeningVolume());
+    syncAudioSettings();
+  });
+  const session = typeof navigator !== "undefined" ? navigator.mediaSession : undefined;
+  if (!session) return;
+  const handlers: Array<[MediaSessionAction, () => void]> = [
+    ["play", () => unlockListening()],
+    [
+      "pause",
+      () => {
+        if (document.visibilityState === "visible" && state.active && !state.listenMuted) toggleListening();
+      },
+    ],
+    [
+      "stop",
+      () => {
+        if (state.active) hooks.requestRoomExit();
+      },
+    ],
+  ];
+  for (const [action, handler] of handlers) {
+    try {
+      session.setActionHandler(action, handler);
+    } catch {
+      // an action the platform does not offer
+    }
+  }
+}
+
+export { listenState, syncListening };
