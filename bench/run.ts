@@ -13,6 +13,7 @@ import { measureBusyRoom } from "./measures/busy-room";
 import { measureCamera } from "./measures/camera";
 import { measureDirectVoice } from "./measures/direct-voice";
 import { measureDirectory } from "./measures/directory";
+import { measureDownloads } from "./measures/downloads";
 import { measureInteraction } from "./measures/interaction";
 import { measureLatency } from "./measures/latency";
 import { measureLongVisit } from "./measures/long-visit";
@@ -23,6 +24,7 @@ import { type Row, row, textTable, writeResults } from "./report";
 
 const MEASURES: Array<[string, (bench: Bench) => Promise<Row[]>]> = [
   ["bundle", async () => measureBundle(DIST_DIR)],
+  ["downloads", measureDownloads],
   ["directory", measureDirectory],
   ["poll-apply", measurePollApply],
   ["busy-room", measureBusyRoom],

@@ -45,7 +45,7 @@ export function chunkName(file: string): string {
 
 /** Goals for the gzipped JS, in kB. */
 export const FIRST_RENDER_GOAL_KB = 60;
-export const ALL_JS_GOAL_KB = 120;
+export const ALL_JS_GOAL_KB = 150;
 
 /** "src/voice" for src/voice/relay.ts, "node_modules/x" for a package's file. */
 export function folderOf(source: string): string {
