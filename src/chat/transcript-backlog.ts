@@ -1,6 +1,6 @@
-// Lines a batch holds beyond what the view can show wait here and go in over the following frames,
-// a view's worth after each painted frame, so one large batch never holds up a frame. Each goes in
-// by its timeline key, so when it is drawn never changes the order; clearing or leaving drops them.
+// Lines that cannot go in now wait here and go in after the next painted frame, as many as each
+// step takes. Each goes in by its timeline key, so when it is drawn never changes the order;
+// clearing or leaving drops them.
 import { currentVisit, type VisitScope } from "../core/visit";
 
 export interface LaterLines<T> {
@@ -12,6 +12,8 @@ export interface LaterLines<T> {
   cancel(): void;
   /** How many items wait. */
   readonly waiting: number;
+  /** Whether a step is scheduled. */
+  readonly due: boolean;
 }
 
 /** What one step draws: how many items, and whether the newest of them (the reader is at the end). */
@@ -99,6 +101,9 @@ export function laterLines<T>(
     cancel,
     get waiting() {
       return queue.length;
+    },
+    get due() {
+      return frame !== 0 || timer !== null;
     },
   };
 }

@@ -61,6 +61,8 @@ const order = () =>
   });
 
 beforeEach(() => {
+  // A step a test before left scheduled must not hold this test's first batch.
+  resetTranscript();
   resetState();
   state.session = { id: "me", nick: "Sara", token: "t", kind: "guest", expires: 0 };
   state.active = { id: "r1", title: "غرفة" };
@@ -395,37 +397,17 @@ describe("a batch larger than the view", () => {
     );
 
   it.each([
-    {
-      name: "at the end: the newest first, marked fresh for a frame, then the older ones above them",
-      top: 600,
-      first: ids(16, 25),
-      onView: true,
-    },
-    {
-      name: "scrolled up: the oldest first, then the newer ones below after each frame",
-      top: 0,
-      first: ids(1, 10),
-      onView: false,
-    },
-  ])("$name", ({ top, first, onView }) => {
+    { name: "at the end: its newest view's worth fresh for one frame", top: 600, onView: ids(16, 25) },
+    { name: "scrolled up: none of it fresh", top: 0, onView: [] },
+  ])("draws the whole batch at once, $name", ({ top, onView }) => {
     vi.useFakeTimers();
     view(top);
     appendTranscript(batch(1, 25), []);
-    expect(order()).toEqual(first);
-    expect(fresh()).toEqual(onView ? first : []);
-    // Nothing more inside the frame that shows the first part.
-    vi.advanceTimersToNextFrame();
-    expect(order()).toEqual(first);
-    vi.advanceTimersToNextTimer();
-    if (onView) {
-      // The lines on view take their containment in a frame of their own.
-      expect([order(), fresh()]).toEqual([first, []]);
-      nextFrame();
-    }
-    expect(order()).toHaveLength(20);
-    nextFrame();
     expect(order()).toEqual(ids(1, 25));
-    expect(fresh()).toEqual([]);
+    expect(fresh()).toEqual(onView);
+    // The lines on view take their containment after the frame that shows them, by themselves.
+    nextFrame();
+    expect([order(), fresh()]).toEqual([ids(1, 25), []]);
     vi.runAllTimers();
     expect(vi.getTimerCount()).toBe(0);
   });
@@ -484,7 +466,7 @@ describe("a batch larger than the view", () => {
       for (const record of records) added += record.addedNodes.length;
     });
     watcher.observe(log(), { childList: true });
-    // Five snapshots of 100 before any frame: ten of each go in at once, the rest wait.
+    // Five snapshots of 100 before any frame: the first goes in at once, the rest wait.
     for (let from = TRANSCRIPT_LIMIT + 1; from < TRANSCRIPT_LIMIT + 500; from += 100) {
       appendTranscript(batch(from, from + 99), []);
     }
@@ -492,8 +474,8 @@ describe("a batch larger than the view", () => {
     expect(order()).toEqual(ids(501, TRANSCRIPT_LIMIT + 500));
     return Promise.resolve().then(() => {
       watcher.disconnect();
-      // The 50 drawn at once, then only waiting lines among the newest 150 (501-540, 551-640).
-      expect(added).toBe(180);
+      // The first 100 at once, then in one step only the newest 150 of the 400 that waited.
+      expect(added).toBe(250);
     });
   }, 20_000);
 

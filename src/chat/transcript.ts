@@ -185,13 +185,13 @@ function drawNow(
   log: HTMLElement,
   drafts: readonly Draft[],
   plan: { atEnd: boolean; offset: number | null },
-  onView = false,
+  onView = 0,
 ): void {
   const nodes = place(log, drafts);
   trim(log);
   followAfter(log, plan);
   if (!onView || !nodes.length) return;
-  for (const node of nodes) {
+  for (const node of nodes.slice(-onView)) {
     node.setAttribute("data-fresh", "");
     freshLines.add(node);
   }
@@ -205,10 +205,19 @@ function survivors(log: HTMLElement, drafts: Draft[]): Draft[] {
   return oldest ? drafts.filter((draft) => !sortsAfter(oldest, draft.key)) : drafts;
 }
 
-// Lines beyond the view's worth, drawn over the following frames.
+/** How many of a batch's newest lines land on view: those the view shows when it follows the end. */
+function onViewCount(log: HTMLElement, plan: { atEnd: boolean; offset: number | null }): number {
+  return followsEnd(plan) ? linesInView(log) : 0;
+}
+
+// Batches that arrive before the step after the last one drawn wait for that step and go in
+// together, the newest limit's worth only, so a flood within one frame draws what the list keeps.
 const waiting = laterLines<Draft>(
-  (log, drafts) => drawNow(log, survivors(log, drafts), scrollPlan(log)),
-  (log) => ({ count: linesInView(log), newestFirst: followsEnd(scrollPlan(log)) }),
+  (log, drafts) => {
+    const plan = scrollPlan(log);
+    drawNow(log, survivors(log, drafts), plan, onViewCount(log, plan));
+  },
+  () => ({ count: TRANSCRIPT_LIMIT, newestFirst: true }),
   settleFresh,
   TRANSCRIPT_LIMIT,
 );
@@ -225,31 +234,20 @@ function followsEnd(plan: { atEnd: boolean; offset: number | null }): boolean {
 }
 
 /**
- * Draws at once what the view can show of a batch (in time order): its newest lines when the view
- * follows the end, else its oldest; the rest wait for the following frames. A hidden list, or
- * one not measured yet, takes the whole batch at once.
+ * Draws a batch (in time order) at once: lines out of view cost little to lay out, and each
+ * further frame costs the page's whole rendering again. The lines that land on view take their
+ * containment a frame later. A batch arriving while a step is due waits for it.
  */
 function drawBatch(
   log: HTMLElement,
   drafts: readonly Draft[],
   plan: { atEnd: boolean; offset: number | null },
 ): void {
-  const shown = linesInView(log);
-  if (!shown) {
-    drawNow(log, drafts, plan);
+  if (waiting.due) {
+    waiting.add(log, drafts);
     return;
   }
-  if (drafts.length <= shown) {
-    drawNow(log, drafts, plan, followsEnd(plan));
-    return;
-  }
-  if (followsEnd(plan)) {
-    drawNow(log, drafts.slice(-shown), plan, true);
-    waiting.add(log, drafts.slice(0, -shown));
-  } else {
-    drawNow(log, drafts.slice(0, shown), plan);
-    waiting.add(log, drafts.slice(shown));
-  }
+  drawNow(log, drafts, plan, onViewCount(log, plan));
 }
 
 function rosterEntry(user: unknown): Member | null {
