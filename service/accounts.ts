@@ -11,11 +11,17 @@ const HASH_BYTES = 32;
 export interface SecretHash {
   salt: Buffer;
   hash: Buffer;
+  /** A few digits only (entry codes, masters' numbers): guessing it is held back sooner. */
+  short: boolean;
 }
 
 export function hashSecret(secret: string): SecretHash {
   const salt = randomBytes(SALT_BYTES);
-  return { salt, hash: scryptSync(secret.normalize("NFC"), salt, HASH_BYTES) };
+  return {
+    salt,
+    hash: scryptSync(secret.normalize("NFC"), salt, HASH_BYTES),
+    short: /^\d{1,6}$/.test(secret),
+  };
 }
 
 export function secretMatches(secret: unknown, stored: SecretHash): boolean {
@@ -79,7 +85,7 @@ function hashSeed(seed: SeedAccounts | undefined): HashedSeed {
 }
 
 function copyHash(secret: SecretHash): SecretHash {
-  return { salt: Buffer.from(secret.salt), hash: Buffer.from(secret.hash) };
+  return { salt: Buffer.from(secret.salt), hash: Buffer.from(secret.hash), short: secret.short };
 }
 
 export class AccountBook {

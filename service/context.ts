@@ -22,6 +22,8 @@ export interface OpContext {
   session: SessionRecord | null;
   /** The X-Chat-Device header, or "". */
   device: string;
+  /** The caller's network address, or "". */
+  address: string;
   store: Store;
   now: number;
 }
@@ -43,10 +45,13 @@ export interface OpRoute {
 /** A refusal with the status the client acts on and its user-visible text. */
 export class OpError extends Error {
   readonly status: number;
-  constructor(status: number, message: string) {
+  /** Whole seconds to wait before trying again (sent as Retry-After), or undefined. */
+  readonly retryAfter: number | undefined;
+  constructor(status: number, message: string, retryAfter?: number) {
     super(message);
     this.name = "OpError";
     this.status = status;
+    this.retryAfter = retryAfter;
   }
 }
 

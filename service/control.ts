@@ -9,6 +9,7 @@ import { phantomControlActions } from "./phantom-speaker";
 import { recordControlActions } from "./record-control";
 import { roomControlActions } from "./room-control";
 import { rosterControlActions } from "./roster-control";
+import { guardControlActions } from "./secret-guard";
 import { banListControlActions } from "./staff/ban-control";
 import { staffControlActions } from "./staff/control";
 import { voiceControlActions } from "./voice-control";
@@ -171,6 +172,7 @@ export const controlActions = new Map<string, ControlAction>([
   ...recordControlActions,
   ...banListControlActions,
   ...staffControlActions,
+  ...guardControlActions,
   [
     // Ends every session (or those of one nick) as if its lifetime had passed.
     "expire-sessions",

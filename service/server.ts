@@ -124,8 +124,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     const raw = await readBody(req);
     const method = req.method ?? "GET";
     control?.log.record(method, rawUrl, req.headers, raw ?? Buffer.alloc(0), store.now());
-    const reply = (status: number, body: Record<string, unknown>) =>
-      sendJson(res, status, { ...body, serverTime: store.now() });
+    const reply = (status: number, body: Record<string, unknown>, headers?: Record<string, string>) =>
+      sendJson(res, status, { ...body, serverTime: store.now() }, headers);
     if (raw === null) return reply(413, { error: TOO_LARGE });
 
     const live = pathname.startsWith(LIVE_PREFIX);
@@ -160,6 +160,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       token,
       session: store.sessionFor(token),
       device: typeof device === "string" ? device : "",
+      address: req.socket.remoteAddress ?? "",
       store,
       now: store.now(),
     };
@@ -169,7 +170,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       reply(result.status ?? 200, scripted?.merge ? { ...result.body, ...scripted.merge } : result.body);
     } catch (error) {
       if (!(error instanceof OpError)) throw error;
-      reply(error.status, { error: error.message });
+      const wait = error.retryAfter === undefined ? undefined : { "Retry-After": String(error.retryAfter) };
+      reply(error.status, { error: error.message }, wait);
     }
   }
 
@@ -302,7 +304,12 @@ function bearer(header: string | undefined): string {
   return match?.[1] ?? "";
 }
 
-function sendJson(res: ServerResponse, status: number, value: unknown): void {
+function sendJson(
+  res: ServerResponse,
+  status: number,
+  value: unknown,
+  headers: Record<string, string> = {},
+): void {
   if (res.destroyed || res.writableEnded) return;
   const { body, encoding } = encodeBody(JSON.stringify(value), res.req?.headers["accept-encoding"]);
   res.writeHead(status, {
@@ -312,6 +319,7 @@ function sendJson(res: ServerResponse, status: number, value: unknown): void {
     "X-Content-Type-Options": "nosniff",
     Vary: "Accept-Encoding",
     ...(encoding ? { "Content-Encoding": encoding } : {}),
+    ...headers,
   });
   res.end(body);
 }

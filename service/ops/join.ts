@@ -1,9 +1,9 @@
 // Entering a room: the checks a room makes at its door, then the visit's starting point.
-import { secretMatches } from "../accounts";
 import { agoraSetting } from "../agora/room-agora";
 import { fail, needSession, type OpContext, type OpResult, type OpRoute, text } from "../context";
 import { openRoom } from "../room-access";
 import { addEvent, JOIN_HISTORY, newMember, publicMember } from "../room-live";
+import { checkedSecret } from "../secret-guard";
 import { noteEntry } from "../staff/door";
 import { capabilitiesOf, staffRefusal } from "../staff/rights";
 import { floorTick } from "../voice-floor";
@@ -27,7 +27,10 @@ function join(ctx: OpContext): OpResult {
   if (password !== undefined) {
     const given = ctx.body.password;
     if (typeof given !== "string" || given === "") fail(423, PASSWORD_NEEDED);
-    if (!secretMatches(given, password)) fail(423, PASSWORD_WRONG);
+    // Counted per room and caller: one guesser must not shut a shared password's room to all.
+    if (!checkedSecret(ctx, `room:${roomId}:${ctx.device || ctx.address}`, given, password)) {
+      fail(423, PASSWORD_WRONG);
+    }
   }
   const present = live.members.get(session.id);
   if (!present && live.members.size >= record.capacity) fail(403, ROOM_FULL);

@@ -1,10 +1,10 @@
 // Sign-in and the session refresh. Guests pick a free name; members enter a room with its entry
 // code for their name (a room's master name with its secret number); registered names sign in
 // with their password.
-import { secretMatches } from "../accounts";
 import { fail, needSession, type OpContext, type OpResult, type OpRoute, text } from "../context";
-import { singleLookScript } from "../name-key";
+import { nameKey, singleLookScript } from "../name-key";
 import type { SessionRecord } from "../records";
+import { checkedSecret } from "../secret-guard";
 import type { NewSession } from "../store";
 
 export const NICK_MIN = 2;
@@ -65,7 +65,9 @@ function member(ctx: OpContext, nick: string): OpResult {
   const { accounts } = ctx.store;
   const master = accounts.master(room, nick);
   const login = master ?? accounts.member(room, nick);
-  if (!login || !secretMatches(code, login.code)) fail(403, MEMBER_REFUSED);
+  if (!checkedSecret(ctx, `member:${room}:${nameKey(nick)}`, code, login?.code) || !login) {
+    fail(403, MEMBER_REFUSED);
+  }
   return created(ctx, {
     nick: login.nick,
     kind: master ? "master" : "member",
@@ -82,7 +84,9 @@ function registered(ctx: OpContext, nick: string): OpResult {
   const room = text(ctx.body.room);
   if (room && !ctx.store.rooms.has(room)) fail(404, ROOM_MISSING);
   const account = ctx.store.accounts.account(nick);
-  if (!account || !secretMatches(ctx.body.password, account.password)) fail(403, REGISTERED_REFUSED);
+  if (!checkedSecret(ctx, `registered:${nameKey(nick)}`, ctx.body.password, account?.password) || !account) {
+    fail(403, REGISTERED_REFUSED);
+  }
   const icon = entryIcon(ctx);
   if (icon && (ctx.body.replaceEntryIcon === true || !account.profileIcon)) account.profileIcon = icon;
   return created(ctx, {
