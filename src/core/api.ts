@@ -21,12 +21,15 @@ export class ApiError extends Error {
   readonly status: number | undefined;
   /** True for a time-out or a cancellation (both an abort). */
   readonly aborted: boolean;
+  /** Seconds the service asks to wait before the next try (its Retry-After), when it says. */
+  readonly retryAfter: number | undefined;
 
-  constructor(message: string, status?: number, aborted = false) {
+  constructor(message: string, status?: number, aborted = false, retryAfter?: number) {
     super(message);
     this.name = "ApiError";
     this.status = status;
     this.aborted = aborted;
+    this.retryAfter = retryAfter;
   }
 }
 
@@ -84,13 +87,24 @@ export async function baseApi(op: string, body?: ApiBody, options: ApiOptions = 
     }
     if (response.status < 200 || response.status > 299) {
       const error = (value as { error?: unknown }).error;
-      throw new ApiError(typeof error === "string" && error ? error : CONNECT_FAILED, response.status);
+      throw new ApiError(
+        typeof error === "string" && error ? error : CONNECT_FAILED,
+        response.status,
+        false,
+        retryAfterSeconds(response.headers.get("Retry-After")),
+      );
     }
     return value;
   } finally {
     clearTimeout(timer);
     callerSignal?.removeEventListener("abort", onCallerAbort);
   }
+}
+
+/** Delta-seconds of a Retry-After header; a date form or anything else counts as not said. */
+function retryAfterSeconds(header: string | null): number | undefined {
+  if (!header || !/^\d{1,7}$/.test(header.trim())) return undefined;
+  return Number(header.trim());
 }
 
 function platformMessage(error: unknown): string {

@@ -4,6 +4,7 @@ import { $, $as } from "../core/dom";
 import { state } from "../core/state";
 import { closeSavedAccounts, hideEntryAvatars } from "./entry-avatars";
 import { type AccountMode, entryError, entryScope, selectMode, showModeFields } from "./entry-fields";
+import { stopEntryWait } from "./entry-wait";
 import { latestSavedEntry } from "./saved-entries";
 import { renderSavedAccounts, restoreEntry } from "./saved-entries-view";
 
@@ -62,6 +63,7 @@ export function dropEntry(): void {
   state.pendingEntryRoom = "";
   hideEntryAvatars();
   closeSavedAccounts();
+  stopEntryWait();
   entryError();
 }
 

@@ -18,6 +18,7 @@ import { joinRoom, leaveRoom } from "../room/join";
 import { installEntryDialog, installLoginModes, openEntryDialog } from "./entry";
 import { saveEntryChoice } from "./entry-avatars";
 import { entryValues } from "./entry-form";
+import { clockText, TRY_NOW, waitText } from "./entry-wait";
 import { finishLogin, MEMBER_NEEDS_ROOM, rememberedRecord, submitLogin } from "./login";
 
 fillHooks({ joinRoom, leaveRoom });
@@ -28,7 +29,7 @@ interface Sent {
   authorization: string | undefined;
 }
 let sent: Sent[] = [];
-let replies: Array<{ status?: number; body: unknown }> = [];
+let replies: Array<{ status?: number; body: unknown; headers?: Record<string, string> }> = [];
 
 const ROOMS: Room[] = [
   { id: "damascus", title: "سهرة دمشق" },
@@ -55,7 +56,7 @@ beforeEach(() => {
         authorization: headers.Authorization,
       });
       const next = replies.shift() ?? { body: session("u9", "t9") };
-      return new Response(JSON.stringify(next.body), { status: next.status ?? 200 });
+      return new Response(JSON.stringify(next.body), { status: next.status ?? 200, headers: next.headers });
     }),
   );
   vi.stubGlobal("KorvaniEntryVault", {
@@ -206,6 +207,74 @@ describe("submitting", () => {
     expect(field("login-password").value).toBe("wrong");
     expect(state.session).toBeNull();
     expect(state.entryLoginFlight).toBe(false);
+  });
+
+  it("a wait the service asks for counts down, keeps the typed values and then offers the submit again", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+    try {
+      const text = "محاولات خاطئة كثيرة.";
+      replies = [{ status: 429, body: { error: text }, headers: { "Retry-After": "65" } }];
+      open("damascus");
+      chooseMode("member");
+      field("nickname").value = "سيد دمشق";
+      field("login-room-password").value = "9090";
+      await submitLogin();
+      const button = field("login-submit");
+      const wait = field("login-wait");
+      expect([field("login-error").textContent, wait.textContent, wait.hidden]).toEqual([
+        text,
+        waitText(65),
+        false,
+      ]);
+      expect(button.disabled).toBe(true);
+      await submitLogin();
+      expect(sent).toHaveLength(1);
+      vi.advanceTimersByTime(6_000);
+      expect(wait.textContent).toContain("0:59");
+      vi.advanceTimersByTime(59_000);
+      expect([button.disabled, wait.hidden, field("login-error").textContent]).toEqual([
+        false,
+        true,
+        TRY_NOW,
+      ]);
+      expect([field("nickname").value, field("login-room-password").value]).toEqual(["سيد دمشق", "9090"]);
+      await submitLogin();
+      expect(sent).toHaveLength(2);
+      expect(sent[1]?.body).toMatchObject({ nick: "سيد دمشق", password: "9090" });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("closing the dialog ends a wait; a refusal without a wait starts none", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+    try {
+      replies = [
+        { status: 429, body: { error: "انتظر." }, headers: { "Retry-After": "30" } },
+        { status: 429, body: { error: "انتظر." } },
+      ];
+      open("damascus");
+      field("nickname").value = "سامر";
+      await submitLogin();
+      expect(field("login-wait").hidden).toBe(false);
+      field("login-cancel").click();
+      open("damascus");
+      expect([field("login-submit").disabled, field("login-wait").hidden]).toEqual([false, true]);
+      await submitLogin();
+      expect([field("login-submit").disabled, field("login-error").textContent]).toEqual([false, "انتظر."]);
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    [0, "0:00"],
+    [9.2, "0:10"],
+    [60, "1:00"],
+    [3599, "59:59"],
+  ])("%s seconds read %s", (seconds, text) => {
+    expect(clockText(seconds)).toBe(text);
   });
 
   it("a success stores the session per tab, keeps the room password and joins the room once", async () => {

@@ -1,4 +1,5 @@
 // Signing in from the entry dialog: the `session` body of each mode, and what a login changes.
+import { isApiError } from "../core/api";
 import { $as, errorText, isPlainRecord, notify } from "../core/dom";
 import { hooks } from "../core/hooks";
 import { api } from "../core/request";
@@ -7,6 +8,7 @@ import { save } from "../core/storage";
 import type { EntryRecord, Session } from "../core/types";
 import { setEntryProgress } from "../room/entry-progress";
 import { closeLoginDialog, entryError, entryValues } from "./entry-form";
+import { entryWaiting, startEntryWait } from "./entry-wait";
 import { rememberAfterLogin } from "./saved-entries-view";
 
 export const SESSION_KEY = "korvani-live-session";
@@ -46,7 +48,7 @@ export function rememberedRecord(entry: EntryRecord, reply: Session): EntryRecor
 /** The submit of `login-form`. */
 export async function submitLogin(event?: Event): Promise<void> {
   event?.preventDefault();
-  if (state.entryLoginFlight) return;
+  if (state.entryLoginFlight || entryWaiting()) return;
   state.entryLoginFlight = true;
   const button = $as<HTMLButtonElement>("login-submit");
   const label = button?.textContent ?? "";
@@ -65,10 +67,12 @@ export async function submitLogin(event?: Event): Promise<void> {
     await finishLogin(reply as Session, entry);
   } catch (error) {
     entryError(errorText(error));
+    // Too many wrong secrets: the service names the wait, and the typed values stay for the next try.
+    if (isApiError(error) && error.status === 429 && error.retryAfter) startEntryWait(error.retryAfter);
   } finally {
     state.entryLoginFlight = false;
     if (button) {
-      button.disabled = false;
+      button.disabled = entryWaiting();
       button.textContent = label;
     }
     setEntryProgress();
