@@ -49,4 +49,22 @@ describe("the member menu", () => {
     await again.waitFor({ state: "hidden" });
     expect(await again.count()).toBe(1);
   });
+
+  it("a guest's private row is enabled and opens the conversation with that person", async () => {
+    const first = await enter("ضيف أول");
+    const second = await enter("ضيف ثان");
+    const card = first.page.locator("#room-participants [data-member-menu]", { hasText: "ضيف ثان" });
+    await card.click();
+    const row = first.page.locator('#member-menu[open] [data-member-action="private"]');
+    await row.waitFor();
+    expect(await row.isEnabled()).toBe(true);
+    await row.click();
+    await first.page.locator('#chat-private-tab[aria-selected="true"]').waitFor();
+    const target = await first.page.locator("#private-target option:checked").textContent();
+    expect(target).toBe("ضيف ثان");
+    await first.page.fill("#message-input", "سلام خاص");
+    await first.page.press("#message-input", "Enter");
+    await second.page.click("#chat-private-tab");
+    await second.page.locator("#private-messages .private-message", { hasText: "سلام خاص" }).waitFor();
+  });
 });

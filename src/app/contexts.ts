@@ -3,6 +3,7 @@
 
 import { acceptPrivateMessages, showSentMessage } from "../chat/text-intake";
 import { $, notify } from "../core/dom";
+import { flagOn } from "../core/flags";
 import { hasPermission, isSpeaking69, mine } from "../core/permissions";
 import { api } from "../core/request";
 import { state } from "../core/state";
@@ -52,7 +53,8 @@ export function shareSnapshot(): ShareSnapshot {
     state.rawMicStream?.getAudioTracks().some((track) => track.readyState === "live"),
   );
   const me = mine();
-  const canShare = connected && isSpeaking69(me) && !me?.muted && hasPermission("takeMic") && microphone;
+  const canShare =
+    connected && isSpeaking69(me) && !flagOn(me?.muted) && hasPermission("takeMic") && microphone;
   return {
     connected,
     microphone,

@@ -7,6 +7,7 @@ import { loadRecentEmoji, renderEmoji, wireEmojiPalette } from "../chat/emoji-pa
 import { wireSendPath } from "../chat/message-submit";
 import { wirePhotoDialog } from "../chat/photo-dialog";
 import { $ } from "../core/dom";
+import { flagOn } from "../core/flags";
 import { hooks } from "../core/hooks";
 import { isSpeaking69, mine } from "../core/permissions";
 import { state } from "../core/state";
@@ -108,7 +109,7 @@ export function onSharedAudioChange(current: Client | null): void {
   // The relay captures the mix as it was when it started; start it again to send the new one.
   current.voiceRelay.stopCapture();
   const me = mine();
-  if (state.stream && isSpeaking69(me) && !me?.muted) current.voiceRelay.startCapture();
+  if (state.stream && isSpeaking69(me) && !flagOn(me?.muted)) current.voiceRelay.startCapture();
 }
 
 /** The page-wide listeners of a visit, in their start-up order (the page-hide ones last). */

@@ -1,4 +1,5 @@
 // What the composer's controls show, decided from plain facts; the composer writes the result.
+import { flagOn } from "../core/flags";
 
 export const MAX_WAITING_JOBS = 8;
 export const VISITOR_RANK_BELOW = 20;
@@ -100,7 +101,7 @@ export interface PrivatePartnerFacts {
  * private messages, and the partner is not ignored. The panel and the composer both ask it.
  */
 export function privateSendPossible(f: PrivatePartnerFacts): boolean {
-  if (!f.privateAllowed || !f.partner?.private_open) return false;
+  if (!f.privateAllowed || !f.partner || !flagOn(f.partner.private_open)) return false;
   const profile = f.partner.profile_id;
   return !(typeof profile === "string" && profile !== "" && f.ignored.includes(profile));
 }

@@ -1,6 +1,8 @@
 // The composer at the bottom of the room view: public or private mode with a draft per mode,
 // the attached image, and the state of its buttons.
+
 import { $, $as, errorText, notify } from "../core/dom";
+import { flagOn } from "../core/flags";
 import { hooks } from "../core/hooks";
 import { compressedImage } from "../core/images";
 import { hasPermission, isSpeaking69, mine } from "../core/permissions";
@@ -88,7 +90,7 @@ export function updateComposer(): void {
     hasEntry: Boolean(me),
     takeMic: hasPermission("takeMic"),
     seated,
-    muted: Boolean(me?.muted),
+    muted: flagOn(me?.muted),
     queued: queuedForMic(),
     mainSeatNick: holder ? String(holder.nick ?? "") : null,
   });

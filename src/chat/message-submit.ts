@@ -1,6 +1,8 @@
 // The send box: its checks, the job it queues and the pending entry shown at once. Other senders
 // (the copy-name action) queue a ready job the same way.
+
 import { $, $as, notify } from "../core/dom";
+import { flagOn } from "../core/flags";
 import { hasPermission } from "../core/permissions";
 import { state } from "../core/state";
 import { clearAttachment, updateComposer } from "./composer";
@@ -74,7 +76,7 @@ function selectedPartner(): string {
 
 function partnerOpen(id: string): boolean {
   const partner = id ? state.members.find((member) => member.id === id) : undefined;
-  return Boolean(partner?.private_open);
+  return flagOn(partner?.private_open);
 }
 
 /** The submit of `message-form`; its own submission never happens. */

@@ -83,7 +83,7 @@ export interface Member {
   name_kind?: string;
   login_kind?: string;
   room_master?: boolean;
-  private_open?: boolean;
+  private_open?: number | boolean;
   joined?: number;
   [key: string]: unknown;
 }

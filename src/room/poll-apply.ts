@@ -1,8 +1,10 @@
 // Applying one poll reply, part by part, in the order the room depends on. Each part is handed to
 // its owner on its own: a fault in one (a bad record, a throwing renderer) is logged and the rest
 // still applies. Only the locked-mic `mute` can fail the cycle from here.
+
 import { syncCameras } from "../camera/load";
 import { $, isPlainRecord, notify } from "../core/dom";
+import { flagOn } from "../core/flags";
 import { guarded, guardedAsync, listOf } from "../core/guarded";
 import { hooks } from "../core/hooks";
 import { isSpeaking69, mine } from "../core/permissions";
@@ -165,7 +167,7 @@ async function applyReplyParts(epoch: number, reply: JsonRecord, roomId: string)
   showConnected();
 
   const own = mine();
-  if (state.reconnectMicLocked && own && isSpeaking69(own) && !own.muted) {
+  if (state.reconnectMicLocked && own && isSpeaking69(own) && !flagOn(own.muted)) {
     await api("mute", { room: roomId, muted: true });
     if (!current()) return false;
     const stillMine = mine();

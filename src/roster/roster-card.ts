@@ -4,12 +4,12 @@ import { memberTypingBadge } from "../chat/typing-badge";
 import { avatarMarkup } from "../core/avatar";
 import { approvedStatusIcon, nameKindIcon, nameKindLabel, rankCrownMarkup } from "../core/badges";
 import { esc, safeUrl } from "../core/dom";
+import { flagOn } from "../core/flags";
 import { isSpeaking69 } from "../core/permissions";
 import type { Member } from "../core/types";
 import {
   avatarSymbol,
   cardKind,
-  isSet,
   memberCaption,
   nameColor,
   presenceKey,
@@ -28,12 +28,12 @@ export interface CardContext {
 /** The muted and private-closed marks of one member. */
 export function memberStateMarks(member: Member): string {
   let marks = "";
-  if (isSet(member.mic_blocked) || (isSpeaking69(member) && isSet(member.muted))) {
-    const full = isSet(member.public_blocked) && isSet(member.camera_blocked) && isSet(member.mic_blocked);
+  if (flagOn(member.mic_blocked) || (isSpeaking69(member) && flagOn(member.muted))) {
+    const full = flagOn(member.public_blocked) && flagOn(member.camera_blocked) && flagOn(member.mic_blocked);
     const label = full ? "كتم كامل: الرسائل والكاميرا والمايك" : "الميكروفون مكتوم";
     marks += `<span role="img" class="${full ? "full-mute-reference" : "reference-mic-muted"}" title="الميكروفون مكتوم" aria-label="${label}"><img src="/assets/microphone-muted-reference.jpg" width="22" height="22" alt=""></span>`;
   }
-  if (member.own_private_open === 0 || member.own_private_open === false || isSet(member.private_blocked)) {
+  if (member.own_private_open === 0 || member.own_private_open === false || flagOn(member.private_blocked)) {
     marks +=
       '<img class="private-closed-reference" src="/assets/private-icon-reference.jpg" width="14" height="16" alt="الخاص مغلق" title="الخاص مغلق">';
   }
@@ -41,7 +41,7 @@ export function memberStateMarks(member: Member): string {
 }
 
 function avatarPart(member: Member, context: CardContext): string {
-  const listening = isSet(member.listening_muted)
+  const listening = flagOn(member.listening_muted)
     ? '<img class="reference-listening-muted" src="/assets/listening-muted-reference.jpg" title="الاستماع مكتوم" aria-label="الاستماع مكتوم" alt="الاستماع مكتوم">'
     : "";
   const picture = usesAvatarMarkup(member)
@@ -69,7 +69,7 @@ function indicators(member: Member, position: number, context: CardContext): str
     parts.push(`<span class="reference-name-status" title="${label}">${approvedStatusIcon(key)}</span>`);
   }
   if (member.name_kind !== "royal") parts.push(rankCrownMarkup(member.role, member.crown));
-  if (isSet(member.camera_live)) {
+  if (flagOn(member.camera_live)) {
     parts.push(
       '<span class="member-camera-live" role="img" title="كاميرته تعمل · يمكنك طلب مشاهدتها" aria-label="الكاميرا تعمل"><img class="desktop-camera-active-reference" src="/assets/desktop-reference/camera-active-user.jpg" width="22" height="22" alt=""></span>',
     );
@@ -78,7 +78,7 @@ function indicators(member: Member, position: number, context: CardContext): str
     `<span class="presence-icon status-circle status-${key}" role="img" title="${label}" aria-label="الحالة: ${label}">${approvedStatusIcon(key)}</span>`,
   );
   if (isSpeaking69(member)) {
-    const muted = isSet(member.muted);
+    const muted = flagOn(member.muted);
     const micLabel = muted ? "معه المايك ولم يبدأ التحدث" : "المايك مفتوح";
     parts.push(
       `<span class="member-mic ${muted ? "mic-muted" : "mic-open"}" role="img" data-voice-user="${esc(member.id)}" title="${micLabel}" aria-label="${micLabel}"><img src="${MIC_IMAGE}" width="18" height="18" alt=""></span>`,
@@ -129,7 +129,7 @@ export function seatMarkup(
   if (!holder) {
     return `<button type="button" class="seat" data-seat="0" aria-label="خذ المايك"${mayTakeMic ? "" : " disabled"}><span class="seat-ring"><img src="${MIC_IMAGE}" width="32" height="32" alt="المايك"></span><span class="seat-caption">مايك متاح</span></button>`;
   }
-  const muted = isSet(holder.muted);
+  const muted = flagOn(holder.muted);
   const classes = ["seat", "occupied"];
   if (ownId !== undefined && holder.id === ownId) classes.push("own");
   if (!muted) classes.push("speaking");

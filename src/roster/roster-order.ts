@@ -1,6 +1,8 @@
 // The roster's decisions, apart from the page: who waits for the mic, the order of the people
 // list, the kind and colours of a card, and which microphone tracks may carry sound.
+
 import { safeColor } from "../core/dom";
+import { flagOn } from "../core/flags";
 import { isSpeaking69 } from "../core/permissions";
 import type { Member } from "../core/types";
 
@@ -14,9 +16,6 @@ export interface MicQueueEntry {
 }
 
 const _present = (value: unknown) => value !== undefined && value !== null && value !== "";
-
-/** A 0/1 (or boolean) mark of a member record. */
-export const isSet = (value: unknown): boolean => Boolean(value) && value !== "0";
 
 export { waitingMembers } from "../voice/mic/queue";
 
@@ -104,7 +103,7 @@ export function presenceKey(presence: unknown, table: ReadonlyMap<string, unknow
 
 export function voiceStatusText(me: Member | null): string {
   if (!me || !isSpeaking69(me)) return "مستمع";
-  return isSet(me.muted) ? "متحدث · مكتوم" : "متحدث";
+  return flagOn(me.muted) ? "متحدث · مكتوم" : "متحدث";
 }
 
 /** The role badge: the own entry's role, else the capabilities' role, whichever has a label. */

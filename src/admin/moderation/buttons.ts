@@ -1,5 +1,6 @@
 // The moderation dialog's offer as a table: for a viewer and a person, which buttons show, in
 // order. The service checks every action again; this only decides what is offered.
+import { flagOn } from "../../core/flags";
 
 export interface ModerationFacts {
   /** The viewer may act on the person (rank and rights). */
@@ -49,8 +50,6 @@ export const participationControls = [
   { key: "restrictMic", field: "mic_blocked", label: "التحدث على المايك" },
 ] as const;
 
-const inForce = (value: unknown) => value === true || (typeof value === "number" && value !== 0);
-
 /** The restriction toggles the viewer may use, each with the state the reply reported. */
 export function restrictionItems(
   facts: Pick<ModerationFacts, "mayAct" | "has">,
@@ -60,14 +59,14 @@ export function restrictionItems(
   return participationControls
     .filter((row) => facts.has(row.key))
     .map((row) => {
-      const on = inForce(restrictions[row.field]);
+      const on = flagOn(restrictions[row.field]);
       return { key: row.key, blocked: !on, caption: on ? `السماح بـ${row.label}` : `إيقاف ${row.label}` };
     });
 }
 
 /** Fully muted: public text, camera and mic all blocked (private messages are not part of it). */
 export function fullyMuted(person: Record<string, unknown>): boolean {
-  return inForce(person.public_blocked) && inForce(person.camera_blocked) && inForce(person.mic_blocked);
+  return flagOn(person.public_blocked) && flagOn(person.camera_blocked) && flagOn(person.mic_blocked);
 }
 
 /** The full-mute toggle: offered with all four restriction rights, on someone the viewer may act on or oneself. */

@@ -1,5 +1,7 @@
 // The member menu's rows and its touch rules, as pure functions of what the page knows.
+
 import { esc } from "../../core/dom";
+import { flagOn } from "../../core/flags";
 import type { Member } from "../../core/types";
 
 export type MenuSource = "roster" | "speaker" | "message";
@@ -32,7 +34,7 @@ export function isIgnored(person: Pick<Member, "profile_id">, ignored: readonly 
 export function memberPrivateAllowed(person: Member, viewer: MenuViewer): boolean {
   return (
     viewer.privateAllowed &&
-    person.private_open === true &&
+    flagOn(person.private_open) &&
     viewer.roomPrivate &&
     !isIgnored(person, viewer.ignored)
   );

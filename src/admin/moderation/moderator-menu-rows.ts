@@ -1,6 +1,8 @@
 // The member menu's staff rows: which actions the moderator submenu offers on a person for a menu
 // source, as pure functions of the viewer's rights and rank; and where its flyout panel sits.
+
 import { esc } from "../../core/dom";
+import { flagOn } from "../../core/flags";
 import type { Member } from "../../core/types";
 import { fullyMuted } from "./buttons";
 import type { MenuSource } from "./member-menu-rows";
@@ -34,8 +36,6 @@ export function canTarget69(person: Member | null | undefined, viewer: StaffView
   return !account.startsWith("room-master:") || viewer.isSiteOwner;
 }
 
-const inForce = (value: unknown) => value === true || (typeof value === "number" && value !== 0);
-
 export interface StopRow {
   action: string;
   label: string;
@@ -60,7 +60,7 @@ export function stopRows(person: Member, has: (key: string) => boolean): StopRow
   }
   for (const row of RESTRICTIONS) {
     if (!has(row.action)) continue;
-    const blocked = inForce(person[row.field]);
+    const blocked = flagOn(person[row.field]);
     rows.push({
       action: row.action,
       label: blocked ? `السماح بـ ${row.label}` : row.label,

@@ -1,5 +1,6 @@
 // Short audio cues: recorded sounds from the shipped files, and oscillator beeps for message
 // alerts. Both obey the sound preferences and the listening state.
+import { flagOn } from "../../core/flags";
 import { isSpeaking69, mine } from "../../core/permissions";
 import { state } from "../../core/state";
 import type { Member } from "../../core/types";
@@ -41,7 +42,7 @@ export interface CueConditions {
 export function cueAllowed(toggle: string | null, { prefs, listenMuted, me }: CueConditions): boolean {
   if (listenMuted || prefs.muteSounds) return false;
   if (listeningVolume(prefs.volume) === 0) return false;
-  if (prefs.silentSpeaking && me && isSpeaking69(me) && !me.muted) return false;
+  if (prefs.silentSpeaking && me && isSpeaking69(me) && !flagOn(me.muted)) return false;
   return toggle === null || Boolean(prefs[toggle]);
 }
 

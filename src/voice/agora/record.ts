@@ -1,5 +1,6 @@
 // One media record per SDK client: an unmuted seat holder's turn (audio) or an accepted camera
 // session with me (video). Plain data and the predicates over the roster that decide it.
+import { flagOn } from "../../core/flags";
 import type { CameraSession, Member } from "../../core/types";
 import type { AgoraSnapshot } from "./context";
 import type { MediaLease } from "./lease";
@@ -87,7 +88,7 @@ export function isIgnored(member: Member, snapshot: AgoraSnapshot): boolean {
 
 /** A seat holder whose voice goes through Agora: seated, not muted, not ignored by me. */
 export function heardSeatHolder(member: Member, snapshot: AgoraSnapshot): boolean {
-  return holdsSeat(member) && !member.muted && !isIgnored(member, snapshot);
+  return holdsSeat(member) && !flagOn(member.muted) && !isIgnored(member, snapshot);
 }
 
 /** An accepted camera session with me that carries video: as owner only once my camera runs. */

@@ -1,4 +1,5 @@
 // The main speaker's state for the speaker display while Agora carries the room.
+import { flagOn } from "../../core/flags";
 import type { Member } from "../../core/types";
 import type { AgoraSnapshot, MeterReading } from "./context";
 import { audioKey, holdsSeat, isIgnored, type MediaRecord } from "./record";
@@ -40,7 +41,7 @@ export function agoraVoiceState(
   const ready = Boolean(record?.connected && (own ? record.local : record.remote));
   const audible = Boolean(
     floor &&
-      !floor.muted &&
+      !flagOn(floor.muted) &&
       ready &&
       !flags.locked &&
       (own ? snapshot.stream !== null : !snapshot.listenMuted && snapshot.volume > 0),
@@ -48,7 +49,7 @@ export function agoraVoiceState(
   const reading = audible && floor ? measure(floor.id) : { level: 0, speaking: false };
   let status: string;
   if (flags.voiceError) status = flags.voiceError;
-  else if (!floor || floor.muted) status = WAITING_TEXT;
+  else if (!floor || flagOn(floor.muted)) status = WAITING_TEXT;
   else if (flags.locked) status = LOCKED_TEXT;
   else if (!ready) status = CONNECTING_TEXT;
   else if (audible && reading.speaking) status = SPEECH_TEXT;

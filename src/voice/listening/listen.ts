@@ -1,7 +1,9 @@
 // What a listener hears: the direct voice elements muted, played and routed as the listening
 // state says, the autoplay lock and its lifting, the listen button with its `listening` posts, and
 // the two audio toggles of the settings panels.
+
 import { $, $as } from "../../core/dom";
+import { flagOn } from "../../core/flags";
 import { hooks } from "../../core/hooks";
 import { agoraEnabled, isSpeaking69, mine } from "../../core/permissions";
 import { api } from "../../core/request";
@@ -57,7 +59,7 @@ export function syncListening(force = false): void {
     const enabled =
       Boolean(member) &&
       isSpeaking69(member) &&
-      !Number(member?.muted) &&
+      !flagOn(member?.muted) &&
       !(typeof profile === "string" && profile !== "" && ignored.has(profile));
     const audio = peer.audio as OutputElement;
     audio.muted = !enabled || state.listenMuted || Boolean(relay?.usingRelay?.(id));

@@ -1,4 +1,5 @@
 // The words of the listening controls and the speaker display, from plain facts.
+import { flagOn } from "../../core/flags";
 import { clockDigits, secondsLeft } from "../state/mic-rules";
 
 export type ListenState = "muted" | "locked" | "open";
@@ -45,7 +46,7 @@ export function speakerPill(
   let status = "الاستماع تلقائي";
   if (state === "muted") status = PILL_MUTED;
   else if (state === "locked") status = PILL_LOCKED;
-  else if (speaker) status = speaker.muted ? PILL_WAITING_MIC : "المايك مفتوح";
+  else if (speaker) status = flagOn(speaker.muted) ? PILL_WAITING_MIC : "المايك مفتوح";
   const label = { muted: "تشغيل الاستماع", locked: "تفعيل الاستماع", open: "كتم الاستماع لديك فقط" }[state];
   const title = {
     muted: "اضغط لتشغيل الاستماع",

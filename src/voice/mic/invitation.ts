@@ -1,6 +1,8 @@
 // An invitation to open the mic that staff sent for the current turn: shown once per turn in a
 // small dialog; "later" leaves the mic closed and the automatic start off.
+
 import { $as, esc, notify } from "../../core/dom";
+import { flagOn } from "../../core/flags";
 import { isSpeaking69, mine } from "../../core/permissions";
 import { showWithoutTakingFocus } from "../../core/quiet-show";
 import { state } from "../../core/state";
@@ -36,7 +38,7 @@ function dialog(title: string, body: string): HTMLDialogElement {
 export function microphoneInvitation70(): void {
   const open = $as<HTMLDialogElement>(INVITATION_DIALOG);
   const me = mine();
-  if (open?.open && (!state.active || !isSpeaking69(me) || !Number(me?.muted))) open.close();
+  if (open?.open && (!state.active || !isSpeaking69(me) || !flagOn(me?.muted))) open.close();
   const room = state.active;
   const invitation = state.pendingMicInvitation70 as InvitationRecord | null;
   if (
@@ -46,7 +48,7 @@ export function microphoneInvitation70(): void {
       invitation,
       hasRoom: true,
       seated: isSpeaking69(me),
-      muted: Boolean(Number(me.muted)),
+      muted: flagOn(me.muted),
       micStarted: me.mic_started,
       serverNow: serverNow(),
       micBusy: state.micBusy,

@@ -1,6 +1,8 @@
 // The mic clock with its expiry, the queue display with the toolbar items that follow the seat,
 // and the renew button.
+
 import { $, $as, errorText, esc, notify, setText } from "../../core/dom";
+import { flagOn } from "../../core/flags";
 import { hooks } from "../../core/hooks";
 import { canManage, hasPermission, isSpeaking69, mine } from "../../core/permissions";
 import { api } from "../../core/request";
@@ -103,7 +105,7 @@ export function renderMicQueue(waiting: Member[] = waitingMembers(state.members,
   const hand = $("hand-status");
   if (hand) {
     const position = me ? waiting.indexOf(me) + 1 : 0;
-    setText(hand, handStatusText(isSpeaking69(me), Boolean(Number(me?.muted)), position));
+    setText(hand, handStatusText(isSpeaking69(me), flagOn(me?.muted), position));
   }
   const list = $("mic-queue-list");
   if (list) {

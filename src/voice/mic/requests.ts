@@ -1,7 +1,9 @@
 // Asking for the mic, opening the own voice on the seat, the automatic start when the seat
 // arrives, and giving the seat up. The mic revision is raised around every local change so that
 // poll replies fetched across it are dropped; nothing here turns a track on by itself.
+
 import { errorText, notify } from "../../core/dom";
+import { flagOn } from "../../core/flags";
 import { hooks } from "../../core/hooks";
 import { agoraEnabled, hasPermission, isSpeaking69, mine } from "../../core/permissions";
 import { api } from "../../core/request";
@@ -104,7 +106,7 @@ export async function requestMicrophone(event?: { type: string }): Promise<void>
   let seatedByReply = false;
   try {
     if (isSpeaking69(me)) {
-      if (!Number(me.muted) && hasLiveMicrophone()) {
+      if (!flagOn(me.muted) && hasLiveMicrophone()) {
         await leaveSeat();
         return;
       }
@@ -191,7 +193,7 @@ async function activate(roomId: string): Promise<boolean> {
   const userId = state.session?.id;
   const still = () => state.active?.id === roomId && intentFor(roomId, userId) && isSpeaking69(mine());
   try {
-    if (Number(mine()?.muted)) {
+    if (flagOn(mine()?.muted)) {
       await api("mute", { room: roomId, muted: false });
       if (!still()) return false;
     }
@@ -252,7 +254,7 @@ export function autoStartMicrophone(roomId: string, started: unknown): void {
     signedIn: Boolean(state.session),
   });
   // The voice may already run on this turn (the relay's seat data can start it first).
-  if (!allowed || (me && !Number(me.muted) && hasLiveMicrophone())) return;
+  if (!allowed || (me && !flagOn(me.muted) && hasLiveMicrophone())) return;
   const userId = state.session?.id ?? "";
   state.micRevision += 1;
   const sameTurn = () => {
@@ -314,7 +316,7 @@ export async function leaveSeat(): Promise<void> {
     notify(errorText(error));
     // The tracks are already stopped: the service must not go on showing an open mic.
     const me = mine();
-    if (me && isSpeaking69(me) && !Number(me.muted)) {
+    if (me && isSpeaking69(me) && !flagOn(me.muted)) {
       me.muted = 1;
       hooks.renderMembers();
       api("mute", { room: room.id, muted: true }).catch(() => hooks.refreshRoomSoon());

@@ -1,6 +1,7 @@
 // Which stream goes out and which of its tracks may carry sound. Every stream the client adopts
 // for sending starts with its tracks off; only `applyOutgoingTracks` turns them on, and only for an
 // open seat as the roster shows it (after the service accepted `mute` false).
+import { flagOn } from "../../core/flags";
 import { agoraEnabled, isSpeaking69, mine } from "../../core/permissions";
 import { state } from "../../core/state";
 import { client } from "../client";
@@ -50,7 +51,7 @@ export function silence(stream: MediaStream | null): MediaStream | null {
 export function applyOutgoingTracks(): void {
   const me = mine();
   const { mode, micVolume } = prefs();
-  const gate = { openSeat: Boolean(me) && isSpeaking69(me) && !Number(me?.muted), micVolume, mode };
+  const gate = { openSeat: Boolean(me) && isSpeaking69(me) && !flagOn(me?.muted), micVolume, mode };
   const raw = state.rawMicStream;
   for (const track of raw?.getAudioTracks() ?? []) track.enabled = trackOn(gate, true);
   const outgoing = state.stream;

@@ -1,4 +1,5 @@
 // Which received relay packets are new and which of them may play.
+import { flagOn } from "../../core/flags";
 import type { Member } from "../../core/types";
 
 export const MAX_PACKET_AGE_MS = 12000;
@@ -44,7 +45,7 @@ export function speakersOf(members: Member[]): Map<string, Member> {
   const speakers = new Map<string, Member>();
   for (const member of members) {
     const seat = member.seat;
-    if (typeof seat === "number" && Number.isInteger(seat) && seat >= 0 && !member.muted) {
+    if (typeof seat === "number" && Number.isInteger(seat) && seat >= 0 && !flagOn(member.muted)) {
       speakers.set(member.id, member);
     }
   }

@@ -1,8 +1,10 @@
 // The server voice relay: reads the room's packets through the voice route 75 ms after each
 // reply, plays each speaker whose direct connection is not healthy (or every speaker while the
 // gateway delivers), and uploads the own turn's capture as 250 ms packets.
+
 import type { ApiError } from "../../core/api";
 import { errorText, notify } from "../../core/dom";
+import { flagOn } from "../../core/flags";
 import { hasPermission, isSpeaking69, mine } from "../../core/permissions";
 import { state } from "../../core/state";
 import { currentVisit, type VisitScope } from "../../core/visit";
@@ -118,7 +120,8 @@ export class LiveVoiceRelay {
     const room = state.active?.id;
     const user = state.session?.id;
     const me = mine();
-    if (!room || !user || !me || !isSpeaking69(me) || me.muted || !hasPermission("takeMic")) return null;
+    if (!room || !user || !me || !isSpeaking69(me) || flagOn(me.muted) || !hasPermission("takeMic"))
+      return null;
     return { room, user, turn: Number(me.mic_started) || 0 };
   }
 
@@ -238,7 +241,7 @@ export class LiveVoiceRelay {
     this.downloadError = "";
     if (changed) this.links.renderMembers();
     const entries = activeEntries(reply.voiceFloor, floors);
-    if (!entries.some((entry) => !entry.muted)) {
+    if (!entries.some((entry) => !flagOn(entry.muted))) {
       this.stopPlayback();
       this.lastPacket = 0;
     } else {

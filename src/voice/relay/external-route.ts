@@ -1,7 +1,9 @@
 // The one carrier of relay reads and uploads: the room's audio gateway on its own origin while a
 // grant holds and it answers, else the service's own `voice-listen` and `voice-chunk`. Only the
 // grant's token travels to the gateway; no session, device id or cookie.
+
 import { ApiError, type ApiOptions } from "../../core/api";
+import { flagOn } from "../../core/flags";
 import { hooks } from "../../core/hooks";
 import { api } from "../../core/request";
 import { state } from "../../core/state";
@@ -91,7 +93,7 @@ export function checkedGrant(value: unknown, pageOrigin: string): VoiceGateway |
       id: typeof floor.id === "string" ? floor.id : "",
       mic_started: Number(floor.mic_started) || 0,
       mic_until: Number(floor.mic_until) || 0,
-      muted: Boolean(floor.muted),
+      muted: flagOn(floor.muted),
     },
   };
 }
@@ -101,7 +103,7 @@ function sameSeat(floor: VoiceGateway["floor"], member: Member | undefined): boo
     floor.id === (member?.id ?? "") &&
     floor.mic_started === (Number(member?.mic_started) || 0) &&
     floor.mic_until === (Number(member?.mic_until) || 0) &&
-    floor.muted === Boolean(member?.muted)
+    floor.muted === flagOn(member?.muted)
   );
 }
 
@@ -163,7 +165,7 @@ export class ExternalVoiceRoute {
       grant.floor.id === me?.id &&
       grant.floor.mic_started === (Number(me?.mic_started) || 0) &&
       grant.floor.mic_until === (Number(me?.mic_until) || 0) &&
-      !me?.muted
+      !flagOn(me?.muted)
     );
   }
 

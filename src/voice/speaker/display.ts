@@ -1,6 +1,8 @@
 // The speaker display: the pill (who holds the main seat, the listening state, the time left),
 // live-speech marks every 120 ms, the room audio bar shown while browsing, and the media session.
+
 import { $, $as, notify } from "../../core/dom";
+import { flagOn } from "../../core/flags";
 import { hooks } from "../../core/hooks";
 import { agoraEnabled, mine } from "../../core/permissions";
 import { state } from "../../core/state";
@@ -41,7 +43,7 @@ export function renderSpeakerPill(): void {
   const holder = speaker();
   const view = speakerPill(
     holder
-      ? { nick: String(holder.nick ?? ""), muted: Boolean(Number(holder.muted)), micUntil: holder.mic_until }
+      ? { nick: String(holder.nick ?? ""), muted: flagOn(holder.muted), micUntil: holder.mic_until }
       : null,
     state.listenMuted,
     state.audioLocked,
@@ -114,7 +116,7 @@ export function updateVoiceActivity(): void {
       volume > 0 &&
       !state.audioLocked &&
       (relayPlaying || Boolean(audio?.srcObject && !audio.paused && !audio.muted && !peer?.audioBlocked));
-  const audible = Boolean(holder) && !Number(holder?.muted) && !ignoredMember(holder?.id ?? "") && output;
+  const audible = Boolean(holder) && !flagOn(holder?.muted) && !ignoredMember(holder?.id ?? "") && output;
   let reading: Reading = { level: 0, speaking: false };
   if (audible && holder) {
     const capturing = Boolean(relay?.capture);
@@ -138,7 +140,7 @@ export function updateVoiceActivity(): void {
       own,
       volume,
       micVolume,
-      speakerMuted: Boolean(Number(holder.muted)),
+      speakerMuted: flagOn(holder.muted),
       speaking: reading.speaking,
       uploadError: Boolean(relay?.capture?.uploadError),
       contextRunning: client?.voiceMeter?.context?.state === "running",
