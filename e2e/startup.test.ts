@@ -80,4 +80,44 @@ describe("start-up against the stand-in", () => {
     await expect.poll(() => page.evaluate(() => sessionStorage.getItem("korvani-live-session"))).toBe("null");
     await close();
   });
+  it("a press on the picture or full-screen button before the room's script arrives is kept and replayed, or told when it fails", async () => {
+    const context = await browser.newContext();
+    let release: (ok: boolean) => void = () => {};
+    const held = new Promise<boolean>((resolve) => {
+      release = resolve;
+    });
+    await context.route(/\/assets\/room-chunk-[^/]+\.js$/, async (route) => {
+      if (await held) await route.continue();
+      else await route.abort();
+    });
+    const page = await context.newPage();
+    await page.goto(stack.url);
+    await page.waitForFunction(() => window.halvoroReady === true);
+    await page.click("#fullscreen-toggle");
+    await page.click("#avatar-button");
+    expect(await page.evaluate(() => document.fullscreenElement)).toBe(null);
+    expect(await page.isVisible("#login-dialog[open]")).toBe(false);
+    release(true);
+    // Signed out, the picture asks for an entry first.
+    await page.locator("#login-dialog[open]").waitFor();
+    await page.waitForFunction(() => document.fullscreenElement === document.documentElement);
+    await context.close();
+
+    const failing = await browser.newContext();
+    await failing.route(/\/assets\/room-chunk-[^/]+\.js$/, (route) => route.abort());
+    const broken = await failing.newPage();
+    await broken.goto(stack.url);
+    await broken.waitForFunction(() => window.halvoroReady === true);
+    for (const id of ["#avatar-button", "#fullscreen-toggle"]) {
+      await broken.evaluate(() => {
+        const toast = document.getElementById("toast")!;
+        toast.hidden = true;
+        toast.textContent = "";
+      });
+      await broken.click(id);
+      await broken.locator("#toast:not([hidden])").waitFor();
+      expect((await broken.textContent("#toast"))?.trim()).not.toBe("");
+    }
+    await failing.close();
+  });
 });

@@ -171,7 +171,7 @@ function wireOnline(): void {
   });
 }
 
-/** Header buttons that open the room's settings: a click before the room chunk waits for it. */
+/** Header buttons whose handlers come with the room chunk: a click before it waits for it. */
 function holdRoomClicks(): void {
   const hold = (id: string, held: () => boolean) => {
     const button = $(id);
@@ -193,6 +193,8 @@ function holdRoomClicks(): void {
   // Signed in, the identity corner opens the personal settings; signed out it is the entry's.
   hold("profile-button", () => state.session !== null);
   hold("entry-button", () => true);
+  hold("avatar-button", () => true);
+  hold("fullscreen-toggle", () => true);
 }
 
 function startProper(): void {
