@@ -267,6 +267,10 @@ const byPlace = (a: DrawnMessage, b: DrawnMessage) => a.time - b.time || Number(
 
 describe("chat under a seeded storm of faults", () => {
   it("draws every message of both pages exactly once and in each sender's order", async () => {
+    // Both pages write as fast as their composers let them, far past anyone's pace: the service's
+    // flood limits are raised for the storm.
+    const storm = { burst: 1000, perSecond: 100 };
+    await stack.control.action("rate-limits", { public: storm, private: storm, writes: storm });
     const senders = [await enter(NICKS[0]), await enter(NICKS[1])];
     try {
       for (const sender of senders) {

@@ -32,7 +32,7 @@ export interface OpResult {
   status?: number;
   body: Record<string, unknown>;
   /** Bytes sent as they are instead of the JSON body (stored images). */
-  file?: { type: string; bytes: Buffer };
+  file?: { type: string; bytes: Buffer; headers?: Record<string, string> };
 }
 
 export type OpHandler = (ctx: OpContext) => OpResult | Promise<OpResult>;

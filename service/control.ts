@@ -6,6 +6,7 @@ import { cameraControlActions } from "./camera-control";
 import type { ControlAction } from "./control-action";
 import { personalControlActions } from "./personal-control";
 import { phantomControlActions } from "./phantom-speaker";
+import { rateLimitControlActions } from "./rate-limits";
 import { recordControlActions } from "./record-control";
 import { roomControlActions } from "./room-control";
 import { rosterControlActions } from "./roster-control";
@@ -173,6 +174,7 @@ export const controlActions = new Map<string, ControlAction>([
   ...banListControlActions,
   ...staffControlActions,
   ...guardControlActions,
+  ...rateLimitControlActions,
   [
     // Ends every session (or those of one nick) as if its lifetime had passed.
     "expire-sessions",

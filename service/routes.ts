@@ -52,6 +52,7 @@ import { accountRequestsOp, staffApplyOp } from "./ops/staff-requests";
 import { typingOp } from "./ops/typing";
 import { mediaRoute, uploadOp } from "./ops/upload";
 import { voiceAuthOp, voiceChunkOp, voiceListenOp } from "./ops/voice-relay";
+import { limitWrites } from "./rate-limits";
 
 /** Operations under /api/live/, by name (the part before any query). */
 export const liveRoutes = new Map<string, OpRoute>([
@@ -119,6 +120,7 @@ export const liveRoutes = new Map<string, OpRoute>([
   ["room-admin-options70", roomAdminOptionsOp],
   ["room-exits-clear", roomExitsClearOp],
 ]);
+limitWrites(liveRoutes);
 
 /**
  * Other /api/ addresses, by path. A key ending in "/" serves every path below it

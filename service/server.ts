@@ -7,7 +7,7 @@ import { fileURLToPath } from "node:url";
 import { AGORA_SDK_ADDRESS } from "../src/voice/agora/sdk";
 import { resetAgoraControl, serveStandInSdk } from "./agora/control";
 import { encodeBody } from "./compress";
-import { type OpContext, OpError, type OpRoute } from "./context";
+import { type OpContext, OpError, type OpResult, type OpRoute } from "./context";
 import { controlActions, parseScript, RequestLog, ScriptBook } from "./control";
 import { serveLiveAsset } from "./live-assets";
 import type { Seed } from "./records";
@@ -324,9 +324,10 @@ function sendJson(
   res.end(body);
 }
 
-function sendFile(res: ServerResponse, status: number, file: { type: string; bytes: Buffer }): void {
+function sendFile(res: ServerResponse, status: number, file: NonNullable<OpResult["file"]>): void {
   if (res.destroyed || res.writableEnded) return;
   res.writeHead(status, {
+    ...file.headers,
     "Content-Type": file.type,
     "Content-Length": file.bytes.length,
     "Cache-Control": "no-cache",
