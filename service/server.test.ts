@@ -419,6 +419,7 @@ describe("static files", () => {
     expect(response.headers.get("content-type")).toContain(type);
     expect(await response.text()).toContain(body);
     expect(response.headers.has("content-security-policy")).toBe(type === "text/html");
+    expect(response.headers.get("referrer-policy")).toBe(type === "text/html" ? "same-origin" : null);
   });
 
   it.each([

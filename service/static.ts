@@ -4,7 +4,7 @@ import { createReadStream } from "node:fs";
 import { realpath, stat } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import path from "node:path";
-import { PAGE_POLICY } from "./page-policy";
+import { PAGE_POLICY, PAGE_REFERRER_POLICY } from "./page-policy";
 
 export interface StaticRoots {
   distDir: string;
@@ -116,7 +116,9 @@ export async function serveStatic(
     "Content-Length": info.size,
     "Cache-Control": "no-cache",
     "X-Content-Type-Options": "nosniff",
-    ...(type.startsWith("text/html") ? { "Content-Security-Policy": PAGE_POLICY } : {}),
+    ...(type.startsWith("text/html")
+      ? { "Content-Security-Policy": PAGE_POLICY, "Referrer-Policy": PAGE_REFERRER_POLICY }
+      : {}),
   });
   if (req.method === "HEAD") {
     res.end();

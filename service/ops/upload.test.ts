@@ -107,6 +107,11 @@ describe("upload", () => {
     const served = await fetch(new URL(result.json.url as string, service.url));
     expect(served.status).toBe(200);
     expect(served.headers.get("content-type")).toBe(type);
+    // A polyglot opened on its own runs nothing: no scripts, no plugins, an opaque origin.
+    expect(served.headers.get("content-security-policy")).toBe("default-src 'none'; sandbox");
+    const name = (result.json.url as string).slice("/api/media/".length);
+    expect(served.headers.get("content-disposition")).toBe(`inline; filename="${name}"`);
+    expect(served.headers.get("x-content-type-options")).toBe("nosniff");
     expect(Buffer.from(await served.arrayBuffer()).equals(bytes)).toBe(true);
   });
 

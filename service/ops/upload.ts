@@ -2,6 +2,7 @@
 // first bytes, never from the declared type.
 import { randomUUID } from "node:crypto";
 import { fail, needSession, type OpContext, type OpResult, type OpRoute } from "../context";
+import { mediaHeaders } from "../page-policy";
 import { IMAGE_MAX_BYTES, IMAGE_TOO_LARGE, trimImages, UPLOADS_PER_HOUR, UPLOADS_TOO_MANY } from "../quotas";
 
 export const UPLOAD_PURPOSES = new Set(["avatar", "cover", "chat", "profile_banner", "profile_photo"]);
@@ -51,10 +52,13 @@ function upload(ctx: OpContext): OpResult {
 function media(ctx: OpContext): OpResult {
   const id = MEDIA_PATH.exec(ctx.op)?.[1];
   const stored = id ? ctx.store.media.get(id) : undefined;
-  if (!stored) fail(404, IMAGE_NOT_FOUND);
-  if (ctx.store.imageFaults.nonImageMedia)
-    return { body: {}, file: { type: "text/plain", bytes: Buffer.from("no image") } };
-  return { body: {}, file: stored };
+  if (!id || !stored) fail(404, IMAGE_NOT_FOUND);
+  if (ctx.store.imageFaults.nonImageMedia) {
+    const bytes = Buffer.from("no image");
+    return { body: {}, file: { type: "text/plain", bytes, headers: mediaHeaders(`${id}.txt`) } };
+  }
+  const name = `${id}.${EXTENSIONS[stored.type] ?? "webp"}`;
+  return { body: {}, file: { type: stored.type, bytes: stored.bytes, headers: mediaHeaders(name) } };
 }
 
 export const uploadOp: OpRoute = { POST: upload };
