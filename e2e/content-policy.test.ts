@@ -55,6 +55,7 @@ describe("the page's content security policy", () => {
     const opened = await watched(stack.url);
     const { page } = opened;
     expect(opened.response?.headers()["content-security-policy"]).toContain("script-src 'self'");
+    expect(opened.response?.headers()["referrer-policy"]).toBe("same-origin");
     await page.locator("#rooms-grid [data-join]").first().waitFor();
 
     await page.click("#menu-toggle");
