@@ -260,6 +260,10 @@ export interface TextSlice {
   events: RoomEventRecord[];
   privateMessages: PrivateMessageRecord[];
   hasMore: boolean;
+  /** The newest ids given out, which no record of the reply can pass and no cursor either. */
+  lastMessageId: number;
+  lastEventId: number;
+  lastPrivateId: number;
 }
 
 /** What arrived after the visitor's cursors, a page at a time. */
@@ -279,6 +283,9 @@ export function textSince(
     events: events.slice(0, page),
     privateMessages: privates.slice(0, page),
     hasMore: messages.length > page || events.length > page || privates.length > page,
+    lastMessageId: live.lastMessageId,
+    lastEventId: live.lastEventId,
+    lastPrivateId: live.lastPrivateId,
   };
 }
 

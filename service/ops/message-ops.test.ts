@@ -44,8 +44,11 @@ describe("message", () => {
     expect(reply.json.messageEpoch).toBe(0);
     expect(reply.json).toHaveProperty("agoraText");
     for (const read of [chatPoll, poll]) {
-      const seen = (await read(laila.token)).json.messages as Array<{ id: number }>;
-      expect(seen.map((m) => m.id)).toContain(message.id);
+      const { json } = await read(laila.token);
+      expect((json.messages as Array<{ id: number }>).map((m) => m.id)).toContain(message.id);
+      // Each text reply names the newest ids given out, so a record past them is known for corrupt.
+      expect(json).toMatchObject({ lastMessageId: message.id, lastPrivateId: 0 });
+      expect(json.lastEventId).toBeGreaterThan(0);
     }
   });
 

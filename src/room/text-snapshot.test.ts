@@ -115,3 +115,38 @@ describe("containment", () => {
     expect(applyTextSnapshot({ stateAt: 4000, messageEpoch: 2 })).toBe(false);
   });
 });
+
+describe("records past the newest ids the service names", () => {
+  it.each([
+    {
+      name: "a message far past the newest is left out; those up to it go in",
+      snapshot: { lastMessageId: 43, messages: [{ id: 42 }, { id: 999_999 }, { id: 43 }] },
+      messages: [{ id: 42 }, { id: 43 }],
+      events: [],
+      privates: [],
+    },
+    {
+      name: "an event and a private message likewise",
+      snapshot: {
+        lastEventId: 18,
+        lastPrivateId: 5,
+        events: [{ id: 18 }, { id: 19 }],
+        privateMessages: [{ id: 6 }, { id: 5 }],
+      },
+      messages: [],
+      events: [{ id: 18 }],
+      privates: [{ id: 5 }],
+    },
+    {
+      name: "without the newest ids, or with ones that are no number, everything goes in",
+      snapshot: { lastMessageId: "43", lastEventId: null, messages: [{ id: 999_999 }], events: [{ id: 99 }] },
+      messages: [{ id: 999_999 }],
+      events: [{ id: 99 }],
+      privates: [],
+    },
+  ])("$name", ({ snapshot, messages, events, privates }) => {
+    expect(applyTextSnapshot({ stateAt: 6000, messageEpoch: 2, ...snapshot })).toBe(true);
+    expect(vi.mocked(appendTranscript).mock.calls).toEqual([[messages, events]]);
+    expect(acceptPrivateMessages).toHaveBeenCalledWith(privates);
+  });
+});

@@ -8,6 +8,7 @@ import { guarded, listOf } from "../core/guarded";
 import { hooks } from "../core/hooks";
 import { state } from "../core/state";
 import type { RoomCapabilities } from "../core/types";
+import { ceilingOf, heldOnly } from "./text-ceiling";
 
 export interface TextSnapshot {
   stateAt?: unknown;
@@ -20,6 +21,10 @@ export interface TextSnapshot {
   privateMessages?: unknown;
   desktopNotices?: unknown;
   hasMore?: unknown;
+  /** The newest ids the service has given out (no record of the snapshot passes them). */
+  lastMessageId?: unknown;
+  lastEventId?: unknown;
+  lastPrivateId?: unknown;
   [key: string]: unknown;
 }
 
@@ -71,8 +76,11 @@ function applySnapshot(snapshot: TextSnapshot): boolean {
     guarded("transcript clear", () => clearTranscript());
   }
 
-  guarded("transcript", () => appendTranscript(listOf(snapshot.messages), listOf(snapshot.events)));
-  guarded("private messages", () => acceptPrivateMessages(listOf(snapshot.privateMessages)));
+  const messages = heldOnly(listOf(snapshot.messages), ceilingOf(snapshot.lastMessageId));
+  const events = heldOnly(listOf(snapshot.events), ceilingOf(snapshot.lastEventId));
+  const privates = heldOnly(listOf(snapshot.privateMessages), ceilingOf(snapshot.lastPrivateId));
+  guarded("transcript", () => appendTranscript(messages, events));
+  guarded("private messages", () => acceptPrivateMessages(privates));
   guarded("composer", () => updateComposer());
   return true;
 }
