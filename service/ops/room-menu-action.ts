@@ -3,6 +3,7 @@
 // handlers; the mic actions hand out seats and answer with the seats they assigned.
 import { fail, type OpContext, type OpResult, type OpRoute, text } from "../context";
 import { type LiveMember, publicMember } from "../room-live";
+import { seesConnection } from "../staff/connection-view";
 import { requireAny, requireOver, type StaffPresence, staffPresence, targetMember } from "../staff/rights";
 import { rankOf } from "../staff/roles";
 import { logEvent } from "../staff/world";
@@ -17,7 +18,6 @@ export const TARGET_MIC_BLOCKED = "المايك موقوف لدى هذا الش�
 export const INVITATION_MS = 120_000;
 /** Seats above 0 that shared talk may hand out. */
 const SHARED_SEATS = [1, 2, 3, 4];
-const ROOTS = new Set(["root", "owner", "room_root"]);
 /** Actions that run exactly as the moderation operation runs them. */
 const SHARED = [
   "kick",
@@ -65,7 +65,7 @@ export const menuActions = new Map<string, MenuAction>([
       requireAny(presence, "userInfo");
       const person = targetMember(presence, ctx.body.target);
       const connection = presence.world.connections.get(person.id);
-      const visible = ROOTS.has(presence.member.role);
+      const visible = seesConnection(presence.member, person);
       return {
         info: {
           connectionVisible: visible,

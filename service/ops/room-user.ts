@@ -1,15 +1,15 @@
-// A present person's details for the moderation dialog; the connection only for the room's roots.
+// A present person's details for the moderation dialog; the connection only for a room root above them.
 import type { OpContext, OpResult, OpRoute } from "../context";
 import { fail } from "../context";
+import { seesConnection } from "../staff/connection-view";
 import { capabilitiesOf, NOT_ALLOWED, staffPresence, targetMember } from "../staff/rights";
-import { rankOf } from "../staff/roles";
 
 function roomUser(ctx: OpContext): OpResult {
   const presence = staffPresence(ctx, ctx.query.get("room") ?? "");
   if (capabilitiesOf(ctx.store, presence.record, presence.member).canControl !== true) fail(403, NOT_ALLOWED);
   const person = targetMember(presence, ctx.query.get("target"));
   const connection = presence.world.connections.get(person.id);
-  const sees = (rankOf(presence.member.role) ?? 0) >= 85;
+  const sees = seesConnection(presence.member, person);
   return {
     body: {
       person: {
@@ -19,7 +19,7 @@ function roomUser(ctx: OpContext): OpResult {
         registered: person.kind === "registered",
         kind: person.kind,
         deviceCode: sees ? (connection?.deviceCode ?? "") : "",
-        country: connection?.country ?? "",
+        country: sees ? (connection?.country ?? "") : "",
         ipAddress: sees ? (connection?.ip ?? "") : "",
         joined: person.joined,
         profile: {

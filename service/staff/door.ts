@@ -35,6 +35,7 @@ export function noteEntry(ctx: OpContext, record: RoomRecord, member: LiveMember
       created: ctx.now,
       device_code: connection.deviceCode,
       ip_address: connection.ip,
+      role: member.role,
     });
   }
 }
@@ -56,5 +57,6 @@ export function noteExit(
     created: now,
     device_code: connection?.deviceCode ?? "",
     ip_address: connection?.ip ?? "",
+    role: member.role,
   });
 }

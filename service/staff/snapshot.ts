@@ -3,6 +3,7 @@
 import type { RoomRecord } from "../records";
 import type { LiveMember, LiveRoom } from "../room-live";
 import type { Store } from "../store";
+import { exitAsSeen } from "./connection-view";
 import { capabilitiesOf } from "./rights";
 import { ASSIGNABLE, PERMISSION_LABELS, ROLE_TABLE } from "./roles";
 import { type BanRecord, type StaffWorld, siteDeviceBans, staffOf } from "./world";
@@ -89,6 +90,6 @@ export function controlSnapshot(
     reports: world.reports.map((report) => ({ ...report })),
     events: world.events.map((event) => ({ ...event })),
     themes: structuredClone(THEMES),
-    exits: world.exits.map((exit) => ({ ...exit })),
+    exits: world.exits.map((exit) => exitAsSeen(exit, viewer)),
   };
 }

@@ -93,6 +93,8 @@ export interface ExitRecord {
   created: number;
   device_code: string;
   ip_address: string;
+  /** The person's role then, which decides who reads the connection; never sent. */
+  role?: string;
 }
 
 /** Where a present member came from, as the door saw it. */
