@@ -5,5 +5,6 @@ export default defineConfig({
     environment: "happy-dom",
     include: ["src/**/*.test.ts", "service/**/*.test.ts", "bench/**/*.test.ts"],
     restoreMocks: true,
+    setupFiles: ["test-support/unit-setup.ts"],
   },
 });

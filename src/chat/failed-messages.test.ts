@@ -6,7 +6,7 @@ vi.mock("../app/room", async () => {
   return { withRoom: (run: (room: { clicks: typeof clicks }) => void) => run({ clicks }) };
 });
 
-import { inRoom } from "../../test-support/core-kit";
+import { fakeService, inRoom } from "../../test-support/core-kit";
 import { routeDocumentClick } from "../app/router";
 import { ApiError } from "../core/api";
 import { state } from "../core/state";
@@ -54,6 +54,8 @@ function toast(): string {
 
 beforeEach(() => {
   inRoom();
+  // Leaving tells the service the listening state; its requests wait unanswered.
+  fakeService();
   state.capabilities = { permissions: { publicChat: true, sendImages: true } };
   document.body.innerHTML = `
     <div id="messages"></div>

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from "vitest";
-import { inRoom, settle } from "../../test-support/core-kit";
+import { fakeService, inRoom, settle } from "../../test-support/core-kit";
 import { ApiError } from "../core/api";
 import { state } from "../core/state";
 import type { JsonRecord } from "../core/types";
@@ -84,6 +84,8 @@ function leave(): void {
 beforeEach(() => {
   vi.useFakeTimers();
   inRoom();
+  // Leaving tells the service the listening state; its requests wait unanswered.
+  fakeService();
   state.capabilities = { permissions: { publicChat: true, sendImages: true }, privateAllowed: true };
   state.prefs = { color: "#224466", bold: true, italic: false, font: "amiri", size: 30 };
   document.body.innerHTML = `

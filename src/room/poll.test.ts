@@ -85,8 +85,10 @@ beforeEach(() => {
   vi.resetAllMocks();
 });
 
-afterEach(() => {
+afterEach(async () => {
   endVisit();
+  // The end of the visit sends its last writes to the fake service, before it is taken away.
+  await settle();
   vi.useRealTimers();
   vi.unstubAllGlobals();
 });

@@ -65,9 +65,11 @@ beforeEach(() => {
   fakeClient.agoraText.ready.mockReturnValue(false);
 });
 
-afterEach(() => {
+afterEach(async () => {
   stopTextReceiver();
   endVisit();
+  // The end of the visit sends its last writes to the fake service, before it is taken away.
+  await settle();
   vi.useRealTimers();
   vi.unstubAllGlobals();
 });
