@@ -318,8 +318,15 @@ async function roleArrives(page: Page, role: string): Promise<void> {
     },
     { timeout: 10_000 },
   );
-  // The reply's rendering runs in the same task as its arrival; one more turn to be sure.
-  await page.evaluate(() => new Promise((done) => setTimeout(done, 0)));
+  // Every reply the page applies from now on carries the role: wait for one to be applied.
+  const since = await page.evaluate(() => performance.now());
+  await page.waitForFunction(
+    (after) =>
+      performance
+        .getEntriesByName("korvani:poll-apply")
+        .some((measure) => measure.startTime + measure.duration >= after),
+    since,
+  );
 }
 
 /** Every control of the table the page offers now, opening the member menu and the dialogs to look. */
@@ -398,7 +405,6 @@ async function survey(page: Page): Promise<Set<string>> {
 
   // Any page can be made to show the site administration view (its link is only hidden); the
   // service decides what it holds.
-  const loaded = page.waitForResponse((response) => response.url().endsWith("/api/live/admin"));
   await page.evaluate(() => {
     const link = document.createElement("button");
     link.type = "button";
@@ -407,8 +413,14 @@ async function survey(page: Page): Promise<Set<string>> {
     link.click();
     link.remove();
   });
-  await loaded;
-  await page.evaluate(() => new Promise((done) => setTimeout(done, 0)));
+  // The service's answer is drawn: the content, or the gate with its refusal.
+  await page.waitForFunction(() => {
+    const shown = (id: string) => document.getElementById(id)?.checkVisibility() === true;
+    return (
+      shown("admin-content") ||
+      (shown("admin-gate") && Boolean(document.getElementById("admin-gate-text")?.textContent))
+    );
+  });
   const site = await page.evaluate(
     (ids) => ids.filter((id) => document.getElementById(id)?.checkVisibility() === true),
     SITE_PARTS,

@@ -130,7 +130,11 @@ function create(): HTMLDialogElement {
   document.body.append(dialog);
   keepFocusWhileBusy(dialog);
   installPanelDrag(dialog);
-  dialog.addEventListener("close", () => st.bridge?.restoreChat());
+  // Any closing gives the chat back before the next task: the dialog's close event comes a task
+  // later, and would undo a view the person chose in between.
+  new MutationObserver(() => {
+    if (!dialog.open) st.bridge?.restoreChat();
+  }).observe(dialog, { attributes: true, attributeFilter: ["open"] });
   dialog.addEventListener("click", (event) => void click(event));
   dialog.addEventListener("submit", (event) => void submit(event));
   dialog.addEventListener("input", (event) => {

@@ -123,4 +123,22 @@ describe("the window", () => {
     window.RoomDesktopAdmin!.render(older, 4);
     expect(q(".admin61-room-title").textContent).not.toBe("قديم");
   });
+
+  it.each([
+    ["the close button", () => press("[data-admin61-close]")],
+    ["another closing", () => win().close()],
+  ])(
+    "closed by %s, gives the chat back at once, and the close event that follows undoes no later view",
+    async (_how, close) => {
+      window.RoomDesktopAdmin!.open(data(), bridge);
+      const restore = vi.mocked(bridge.restoreChat);
+      restore.mockClear();
+      close();
+      await Promise.resolve();
+      expect(restore).toHaveBeenCalledTimes(1);
+      // A browser fires the dialog's close event a task later, after a view the person chose since.
+      win().dispatchEvent(new Event("close"));
+      expect(restore).toHaveBeenCalledTimes(1);
+    },
+  );
 });
