@@ -1,6 +1,6 @@
 // Browser-test helpers for voice and cameras: Chromium with a fake microphone that plays a
-// generated tone, one browser context per person, an autoplay policy and a microphone permission
-// per browser, and page-side probes that measure audio (WebRTC statistics, enabled tracks) rather
+// generated tone, one browser context per person, an autoplay policy per browser and a microphone
+// permission per person, and page-side probes that measure audio (WebRTC statistics, enabled tracks) rather
 // than trusting call logs. Every page records the peer connections and the capture streams it makes.
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
@@ -14,6 +14,7 @@ export type MicPermission = "granted" | "denied";
 export type AutoplayPolicy = "free" | "gesture";
 
 export interface VoiceBrowserOptions {
+  /** "denied": a browser whose prompt refuses capture, and whose people's contexts deny the microphone. */
   mic?: MicPermission;
   autoplay?: AutoplayPolicy;
 }
@@ -31,9 +32,29 @@ export function voiceArgs(options: VoiceBrowserOptions = {}): string[] {
     "--no-first-run",
     "--disable-sync",
   ];
-  // Without the fake prompt the browser asks, and this flag answers every prompt with a refusal.
-  args.push(options.mic === "denied" ? "--deny-permission-prompts" : "--use-fake-ui-for-media-stream");
+  // The fake prompt answers every capture request, over any permission a context sets; the
+  // headless build has no other prompt (without it, capture fails with NotSupportedError).
+  args.push(`--use-fake-ui-for-media-stream${options.mic === "denied" ? "=deny" : ""}`);
   return args;
+}
+
+/**
+ * Sets the microphone permission of the page's context at `origin` to denied, so that the page's
+ * permission queries agree with the refusing prompt.
+ */
+async function denyMicrophone(page: Page, origin: string): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    const { targetInfo } = await session.send("Target.getTargetInfo");
+    await session.send("Browser.setPermission", {
+      permission: { name: "microphone" },
+      setting: "denied",
+      origin,
+      browserContextId: targetInfo.browserContextId,
+    });
+  } finally {
+    await session.detach();
+  }
 }
 
 export function launchVoiceBrowser(options: VoiceBrowserOptions = {}): Promise<Browser> {
@@ -134,6 +155,7 @@ export async function openPerson(
   nick: string,
   storage: Record<string, unknown> = {},
   script?: string,
+  mic: MicPermission = "granted",
 ): Promise<Person> {
   const context = await browser.newContext();
   await context.addInitScript(installMediaProbe);
@@ -150,6 +172,7 @@ export async function openPerson(
   page.on("console", (message) => {
     if (message.type() === "error") errors.push(`console.error: ${message.text()}`);
   });
+  if (mic === "denied") await denyMicrophone(page, new URL(url).origin);
   await page.goto(url);
   return { nick, id: "", page, context, errors, close: () => context.close() };
 }
@@ -281,6 +304,7 @@ export function useVoiceStack(): VoiceKit {
         nick,
         options.storage,
         options.selfDriven ? selfDrivenScript(nick) : undefined,
+        options.mic,
       );
       people.push(person);
       if (options.enter === false || options.selfDriven) return person;

@@ -13,7 +13,7 @@ import type { Member } from "../../core/types";
 import { client } from "../client";
 import { unlockListening } from "../listening/listen";
 import { setPeerTracks, silence, syncMicrophoneOutput } from "../outgoing/stream";
-import { autoStartAllowed, clickAccepted, isPermissionRefusal } from "../state/mic-rules";
+import { autoStartAllowed, clickAccepted, micFailureText } from "../state/mic-rules";
 import { type VoiceIntent, voice } from "../state/voice";
 import {
   acquireMicrophone,
@@ -174,7 +174,7 @@ export async function requestMicrophone(event?: { type: string }): Promise<void>
         api("seat", { room: roomId, seat: null }).catch(() => {});
       }
     }
-    notify(isPermissionRefusal(error) ? MIC_REFUSED : errorText(error));
+    notify(micFailureText(error, { refused: MIC_REFUSED, unsupported: NO_CAPTURE }));
   } finally {
     state.micBusy = false;
     state.micRevision += 1;

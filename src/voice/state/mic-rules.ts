@@ -129,7 +129,18 @@ export function clearsStoredDevice(error: unknown): boolean {
 
 export function isPermissionRefusal(error: unknown): boolean {
   const name = (error as { name?: unknown } | null)?.name;
-  return name === "NotAllowedError" || name === "SecurityError";
+  return name === "NotAllowedError" || name === "SecurityError" || name === "PermissionDeniedError";
+}
+
+/**
+ * What a failed mic request tells the person. Browsers differ in the name they refuse with (a
+ * browser that cannot ask says NotSupportedError), and a platform error may carry no message.
+ */
+export function micFailureText(error: unknown, texts: { refused: string; unsupported: string }): string {
+  if (isPermissionRefusal(error)) return texts.refused;
+  if ((error as { name?: unknown } | null)?.name === "NotSupportedError") return texts.unsupported;
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === "string" && message.trim() ? message : texts.refused;
 }
 
 export type OutgoingMode = "voice" | "media" | "mixed";

@@ -1,0 +1,82 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+
+vi.mock("../client", async () => {
+  const kit = await import("../../../test-support/core-kit");
+  return { client: kit.fakeClient };
+});
+
+import {
+  type FakeService,
+  fakeService,
+  inRoom,
+  member,
+  roomPage,
+  settle,
+} from "../../../test-support/core-kit";
+import { wireHooks } from "../../app/hooks";
+import { state } from "../../core/state";
+import type { Member } from "../../core/types";
+import { endVisit } from "../../core/visit";
+import { NO_CAPTURE } from "./capture";
+import { MIC_REFUSED, requestMicrophone } from "./requests";
+
+wireHooks();
+
+let service: FakeService;
+
+function platformError(name: string, message: string): Error {
+  return name === "TypeError" ? new TypeError(message) : new DOMException(message, name);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  roomPage();
+  inRoom();
+  state.capabilities = { permissions: { takeMic: true } };
+  state.members = [member("u1") as unknown as Member];
+  service = fakeService();
+});
+
+afterEach(async () => {
+  endVisit();
+  await settle();
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe("a mic request the browser refuses", () => {
+  it.each([
+    ["NotAllowedError", "Permission denied", MIC_REFUSED],
+    ["SecurityError", "", MIC_REFUSED],
+    ["PermissionDeniedError", "", MIC_REFUSED],
+    ["NotSupportedError", "Not supported", NO_CAPTURE],
+    ["NotSupportedError", "", NO_CAPTURE],
+    ["NotFoundError", "Requested device not found", "Requested device not found"],
+    ["NotReadableError", "", MIC_REFUSED],
+    ["AbortError", "  ", MIC_REFUSED],
+    ["TypeError", "", MIC_REFUSED],
+    ["SomeFutureError", "", MIC_REFUSED],
+  ])("%s (message %j) shows %j and gives the request and the seat back", async (name, message, text) => {
+    const getUserMedia = vi.fn(async () => {
+      throw platformError(name, message);
+    });
+    vi.stubGlobal("navigator", { ...navigator, mediaDevices: { getUserMedia } });
+    // The service had already given the seat when the capture failed.
+    service.answer("mic-request", (request) =>
+      request.body?.requested ? { body: { micQueue: [], member: { seat: 0 } } } : { body: {} },
+    );
+    service.answer("seat", () => ({ body: {} }));
+    const done = requestMicrophone();
+    // A missing or busy device is asked once more, on the default one.
+    await vi.advanceTimersByTimeAsync(300);
+    await done;
+
+    expect(getUserMedia).toHaveBeenCalled();
+    expect(document.getElementById("toast")?.textContent).toBe(text);
+    expect(service.sent("mic-request").map((request) => request.body?.requested)).toEqual([true, false]);
+    expect(service.sent("seat").map((request) => request.body?.seat)).toEqual([null]);
+    expect(state.prefs.autoMic).toBe(false);
+    expect(state.micBusy).toBe(false);
+    expect(state.stream).toBeNull();
+  });
+});
