@@ -216,6 +216,63 @@ describe("the directory", () => {
   });
 });
 
+describe("the English site", () => {
+  const title = (page: Page, id: string) => page.locator(`[data-join='${id}'] .room-row-name`).first().textContent();
+
+  it("is reached from the directory's language dialog, shows the English titles and stays English on reload", async () => {
+    const { page, errors } = await visit();
+    expect(await title(page, "cairo-cafe")).toBe("قهوة القاهرة");
+    await page.click("#menu-toggle");
+    await page.click("#client-menu [data-final-directory='language']");
+    await page.locator("#directory-language-dialog[open]").waitFor();
+    await page.click("#directory-language-dialog [data-ui-language='en']");
+    await page.waitForURL((url) => url.pathname === "/en/");
+    await page.locator("#rooms-grid [data-join]").first().waitFor();
+    await expect.poll(() => title(page, "cairo-cafe")).toBe("Cairo Café");
+    // A room without an English title keeps its own.
+    expect(await title(page, "aleppo")).toBe("حلب الشهباء");
+    await page.fill("#room-search", "Café");
+    await expect.poll(() => grid(page)).toEqual(["cairo-cafe"]);
+    expect(await page.locator("#room-list-heading").textContent()).toBe("Search results · 1");
+    await page.fill("#room-search", "القاهرة");
+    await expect.poll(() => page.locator("#room-list-heading").textContent()).toMatch(/^Search results · /);
+    await page.reload();
+    await page.locator("#rooms-grid [data-join]").first().waitFor();
+    await expect.poll(() => title(page, "cairo-cafe")).toBe("Cairo Café");
+    expect(errors).toEqual([]);
+  });
+
+  it("follows a stored chat language over the English page, and a language in the address over both", async () => {
+    const { page } = await visit("en/");
+    await expect.poll(() => title(page, "cairo-cafe")).toBe("Cairo Café");
+    await page.evaluate(() => localStorage.setItem("korvani-live-language", JSON.stringify("ar")));
+    await page.reload();
+    await page.locator("#rooms-grid [data-join]").first().waitFor();
+    expect(await title(page, "cairo-cafe")).toBe("قهوة القاهرة");
+    await page.goto(`${stack.url}en/?lang=ar`);
+    await page.locator("#rooms-grid [data-join]").first().waitFor();
+    await expect.poll(() => title(page, "cairo-cafe")).toBe("Cairo Café");
+  });
+
+  it("is switched from the room's own menu, and the directory redraws in it", async () => {
+    const opened = await newPage(browser, `${stack.url}?room=cairo-cafe`, DESKTOP);
+    open.push(opened);
+    const { page } = opened;
+    await enterRoom(page, "ضيف اللغة");
+    await page.click("#guest-chat-settings > summary");
+    await page.click("#guest-settings-popup [data-chat-choice='language']");
+    await page.locator("#chat-choice-dialog[open]").waitFor();
+    await page.click("#chat-choice-content [data-guest-language='en']");
+    await expect.poll(() => new URL(page.url()).searchParams.get("lang")).toBe("en");
+    expect(await page.locator("#chat-choice-dialog").getAttribute("open")).toBeNull();
+    expect(await page.evaluate(() => localStorage.getItem("korvani-live-language"))).toBe('"en"');
+    await page.click("#room-browse-with-audio");
+    await page.locator("#rooms-grid [data-join]").first().waitFor();
+    await page.fill("#room-search", "Café");
+    await expect.poll(() => page.locator("#room-list-heading").textContent()).toBe("Search results · 1");
+  });
+});
+
 describe("the directory refresh", () => {
   it("reloads the list every 15000 ms, but not while the room view shows", async () => {
     const context = await browser.newContext(DESKTOP);

@@ -9,6 +9,7 @@ import { SESSION_ENDED } from "./context";
 import { MODE_UNAVAILABLE, NICK_LENGTH_ERROR } from "./ops/session";
 import { SEED_EPOCH } from "./seed";
 import { type RunningService, startService } from "./server";
+import { englishPage } from "./static";
 import { SESSION_LIFETIME_MS } from "./store";
 
 // These tests start services and hash secrets with scrypt: slow on a busy shared machine.
@@ -409,6 +410,8 @@ describe("static files", () => {
     ["/live?room=aleppo", 200, "text/html", "<title>client</title>"],
     ["/en/", 200, "text/html", "<title>client</title>"],
     ["/en", 200, "text/html", "<title>client</title>"],
+    ["/en/", 200, "text/html", '<script src="/en/bootstrap.js"></script>'],
+    ["/en/bootstrap.js", 200, "text/javascript", 'lang: "en"'],
     ["/assets/index-abc123.js", 200, "text/javascript", "console.log(1)"],
     ["/assets/flags/SY.png", 200, "image/png", "png"],
     ["/assets/flags/XX.png", 404, "text/plain", "Not found"],
@@ -420,6 +423,15 @@ describe("static files", () => {
     expect(await response.text()).toContain(body);
     expect(response.headers.has("content-security-policy")).toBe(type === "text/html");
     expect(response.headers.get("referrer-policy")).toBe(type === "text/html" ? "same-origin" : null);
+  });
+
+  it("puts the English bootstrap only into the page under /en/, ahead of the client's scripts", async () => {
+    const arabic = await (await fetch(service.url)).text();
+    expect(arabic).not.toContain("bootstrap.js");
+    const page = '<html><head><script type="module" src="/a.js"></script></head></html>';
+    const english = englishPage(page);
+    expect(english.indexOf("/en/bootstrap.js")).toBeLessThan(english.indexOf("/a.js"));
+    expect(englishPage("<head></head>")).toBe('<head><script src="/en/bootstrap.js"></script></head>');
   });
 
   it.each([

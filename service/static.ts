@@ -1,7 +1,7 @@
 // Static files: the built client from the build folder, and the project's own assets under
 // /assets/ when the build does not have the file. Nothing outside those folders is ever served.
 import { createReadStream } from "node:fs";
-import { realpath, stat } from "node:fs/promises";
+import { readFile, realpath, stat } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import path from "node:path";
 import { PAGE_POLICY, PAGE_REFERRER_POLICY } from "./page-policy";
@@ -13,6 +13,21 @@ export interface StaticRoots {
 
 // The client page, also under /en/ where the language switch leads.
 const PAGE_PATHS = new Set(["/", "/live", "/live/", "/en", "/en/"]);
+// The English site is the same page with a bootstrap in English mode, given by a script of the
+// page's origin (the policy allows no inline script) that runs before the client's modules.
+const ENGLISH_PATHS = new Set(["/en", "/en/"]);
+export const ENGLISH_BOOTSTRAP_PATH = "/en/bootstrap.js";
+export const ENGLISH_BOOTSTRAP =
+  'window.KORVANI_BOOTSTRAP = Object.assign({}, window.KORVANI_BOOTSTRAP, { lang: "en" });\n';
+
+/** The page with the English bootstrap's script ahead of its first script. */
+export function englishPage(html: string): string {
+  const tag = `<script src="${ENGLISH_BOOTSTRAP_PATH}"></script>`;
+  const at = html.search(/<script\b/i);
+  if (at >= 0) return `${html.slice(0, at)}${tag}\n    ${html.slice(at)}`;
+  const head = html.search(/<\/head>/i);
+  return head >= 0 ? `${html.slice(0, head)}${tag}${html.slice(head)}` : `${tag}${html}`;
+}
 
 const CONTENT_TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -99,6 +114,10 @@ export async function serveStatic(
     plain(res, 405, "Method not allowed");
     return;
   }
+  if (rawPath === ENGLISH_BOOTSTRAP_PATH) {
+    send(req, res, "text/javascript; charset=utf-8", ENGLISH_BOOTSTRAP);
+    return;
+  }
   const resolved = resolveStatic(rawPath, roots);
   if (resolved.kind === "refused") {
     plain(res, 403, "Forbidden");
@@ -107,6 +126,10 @@ export async function serveStatic(
   const file = await firstFile(resolved.files);
   if (!file) {
     plain(res, 404, "Not found");
+    return;
+  }
+  if (ENGLISH_PATHS.has(rawPath)) {
+    send(req, res, "text/html; charset=utf-8", englishPage(await readFile(file, "utf8")));
     return;
   }
   const info = await stat(file);
@@ -133,6 +156,18 @@ export async function serveStatic(
     stream.on("end", resolve);
     stream.pipe(res);
   });
+}
+
+function send(req: IncomingMessage, res: ServerResponse, type: string, text: string): void {
+  const body = Buffer.from(text, "utf8");
+  res.writeHead(200, {
+    "Content-Type": type,
+    "Content-Length": body.length,
+    "Cache-Control": "no-cache",
+    "X-Content-Type-Options": "nosniff",
+    ...(type.startsWith("text/html") ? { "Content-Security-Policy": PAGE_POLICY } : {}),
+  });
+  res.end(req.method === "HEAD" ? undefined : body);
 }
 
 function plain(res: ServerResponse, status: number, message: string): void {

@@ -1,19 +1,14 @@
 // The in-room settings menu and its choice dialog: the chat language, the colour and style of the
 // own text, the chat font and size, the room audio dialog and the about panel.
 import { $, $as } from "../../core/dom";
-import { hooks } from "../../core/hooks";
-import { LANGUAGE_KEY, state } from "../../core/state";
-import { save } from "../../core/storage";
+import { state } from "../../core/state";
 import { chatFonts } from "../../core/text";
 import { syncAudioSettings } from "../../voice/listening/listen";
 import { applyPreferences } from "../preferences/device";
 import { guestSettingsEnabled, syncGuestSettings } from "../preferences/guest-sync";
+import { changeChatLanguage } from "../preferences/language";
 
-declare global {
-  interface Window {
-    KorvaniI18n?: { setLanguage?: (lang: string) => void };
-  }
-}
+export { changeChatLanguage };
 
 export const CHOICE_TITLES: Record<string, string> = {
   language: "اختيار اللغة",
@@ -29,24 +24,6 @@ const choiceDialog = () => $as<HTMLDialogElement>("chat-choice-dialog");
 function closeMenu(): void {
   const open = menu();
   if (open) open.open = false;
-}
-
-/** The chat language (the room titles and the address), apart from the site and panel languages. */
-export function changeChatLanguage(lang: string): void {
-  if (lang !== "ar" && lang !== "en") return;
-  state.boot.lang = lang;
-  state.english = lang === "en";
-  save(LANGUAGE_KEY, lang);
-  const url = new URL(location.href);
-  url.searchParams.set("lang", lang);
-  history.replaceState(history.state, "", url);
-  try {
-    window.KorvaniI18n?.setLanguage?.(lang);
-  } catch {
-    // the page's translation hook is its own affair
-  }
-  hooks.renderDirectory();
-  syncGuestSettings();
 }
 
 export function finishChatChoice(): void {

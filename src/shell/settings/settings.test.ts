@@ -93,6 +93,25 @@ describe("the personal settings save", () => {
     expect(state.prefs.micDevice).toBe("");
   });
 
+  it.each([
+    ["English picked", "ar", "en", "en"],
+    ["Arabic picked after English", "en", "ar", "ar"],
+    ["French picked, which only relabels the panel", "ar", "fr", null],
+    ["the language left as it was", "en", "en", null],
+  ] as const)("the chat language follows the panel: %s", async (_name, before, pick, chat) => {
+    fakeService().answer("presence", () => ({ body: { ok: true, presence: "busy" } }));
+    localStorage.clear();
+    history.replaceState(null, "", "/");
+    state.prefs.uiLanguage = before;
+    openSettings();
+    document.querySelector<HTMLInputElement>(`input[name="reference-language"][value="${pick}"]`)!.checked = true;
+    await submitSettings();
+    expect(state.english).toBe(chat === "en");
+    expect(state.boot.lang).toBe(chat ?? undefined);
+    expect(new URL(location.href).searchParams.get("lang")).toBe(chat);
+    expect(localStorage.getItem("korvani-live-language")).toBe(chat && JSON.stringify(chat));
+  });
+
   it("a stored microphone the list lacks is offered as the saved device and stays chosen", () => {
     openSettings();
     const mic = document.getElementById("setting-mic-device") as HTMLSelectElement;

@@ -8,6 +8,7 @@ import { api } from "../../core/request";
 import { state } from "../../core/state";
 import { client } from "../../voice/client";
 import { applyPreferences } from "../preferences/device";
+import { changeChatLanguage } from "../preferences/language";
 import { blockIntoPreferences, check, checkPrivateMode, input, type PrivateMode } from "./block";
 import { applyReferenceLanguage, openedPanel, readPanel } from "./mobile-panel";
 import { panelAtOpening } from "./open";
@@ -33,7 +34,11 @@ async function saveAll(): Promise<void> {
   let writes: BlockWrites | null = null;
   if (document.getElementById("reference-personal-settings")) {
     const now = readPanel();
-    writes = blockFromPanel(now, panelAtOpening() ?? openedPanel());
+    const before = panelAtOpening() ?? openedPanel();
+    // Arabic or English picked here is the chat's language too; French only relabels the panel.
+    if (now.language !== before.language && (now.language === "ar" || now.language === "en"))
+      changeChatLanguage(now.language);
+    writes = blockFromPanel(now, before);
     copyIntoBlock(writes);
     Object.assign(state.prefs, directPreferences(now));
   }
