@@ -151,18 +151,6 @@ describe("palette markup and recents", () => {
     );
   });
 
-  it("closes on Escape unless a dialog is open, and gives the focus to the toggle", () => {
-    const dialog = document.getElementById("some-dialog") as HTMLDialogElement;
-    setEmojiPickerOpen(true);
-    dialog.setAttribute("open", "");
-    document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape" }));
-    expect(document.getElementById("emoji-picker")!.hidden).toBe(false);
-    dialog.removeAttribute("open");
-    document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape" }));
-    expect(document.getElementById("emoji-picker")!.hidden).toBe(true);
-    expect(document.activeElement?.id).toBe("emoji-toggle");
-  });
-
   it("marks the count at the limit", () => {
     type("🙂🙂🙂🙂🙂");
     document.getElementById("emoji-toggle")!.click();

@@ -126,7 +126,7 @@ export function deleteChatCharacter(): void {
 const KEEP_FOCUS =
   "#emoji-toggle, [data-emoji], [data-emoji-tab], [data-emoji-delete], [data-emoji-close], #message-form .send-button";
 
-/** The toggle, Escape, the recents and tab presses, and focus kept in the text box. */
+/** The toggle, the recents and tab presses, and focus kept in the text box (Escape is the page's one handler's). */
 export function wireEmojiPalette(): void {
   $("emoji-toggle")?.addEventListener("click", () => {
     setEmojiPickerOpen(!pickerOpen());
@@ -135,11 +135,6 @@ export function wireEmojiPalette(): void {
   document.addEventListener("pointerdown", (event) => {
     const target = event.target;
     if (target instanceof Element && target.closest(KEEP_FOCUS) && event.cancelable) event.preventDefault();
-  });
-  document.addEventListener("keydown", (event) => {
-    if (event.key !== "Escape" || !pickerOpen() || document.querySelector("dialog[open]")) return;
-    setEmojiPickerOpen(false);
-    $("emoji-toggle")?.focus();
   });
   document.addEventListener("click", (event) => {
     const target = event.target;

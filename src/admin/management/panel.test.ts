@@ -8,6 +8,7 @@ import { api } from "../../core/request";
 import { resetState, state } from "../../core/state";
 import type { Member } from "../../core/types";
 import { beginVisit, endVisit } from "../../core/visit";
+import { wireEscapeKey } from "../dialogs/escape";
 import { openDesktopMessage } from "../notices/compose";
 import { loadRoomControl } from "../services";
 import { openApprovedRoomManagement } from "./open";
@@ -166,20 +167,29 @@ describe("the one-second refresh", () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it("closes on Escape unless an open dialog takes the key", async () => {
+  it("closes on Escape with a window open beside it, minimised or not; a modal dialog takes the key", async () => {
+    wireEscapeKey();
+    const press = () => {
+      const event = new KeyboardEvent("keydown", { key: "Escape", cancelable: true, bubbles: true });
+      document.dispatchEvent(event);
+      return event;
+    };
     await openApprovedRoomManagement();
-    const dialog = document.createElement("dialog");
-    document.body.append(dialog);
-    dialog.show();
-    const first = new KeyboardEvent("keydown", { key: "Escape", cancelable: true });
-    document.dispatchEvent(first);
+    const modal = document.createElement("dialog");
+    document.body.append(modal);
+    modal.show();
+    // The test DOM has no :modal; the dialog answers it as a modal one would.
+    modal.matches = ((query: string): boolean => query === ":modal") as typeof modal.matches;
+    expect(press().defaultPrevented).toBe(false);
     expect(panelShown()).toBe(true);
-    expect(first.defaultPrevented).toBe(false);
-    dialog.close();
-    const second = new KeyboardEvent("keydown", { key: "Escape", cancelable: true });
-    document.dispatchEvent(second);
+    modal.close();
+    const window = document.createElement("dialog");
+    window.className = "minimized";
+    document.body.append(window);
+    window.show();
+    expect(press().defaultPrevented).toBe(true);
     expect(panelShown()).toBe(false);
-    expect(second.defaultPrevented).toBe(true);
+    expect(window.open).toBe(true);
   });
 
   it("runs no timer while the panel is closed", async () => {

@@ -8,6 +8,7 @@ import { api } from "../../core/request";
 import { state } from "../../core/state";
 import type { Member } from "../../core/types";
 import { currentVisit, type VisitScope } from "../../core/visit";
+import { registerEscapeLayer } from "../dialogs/escape";
 import { sendClearText } from "../moderation/clear-text";
 import { panelMarkup } from "./panel-markup";
 import {
@@ -289,14 +290,6 @@ async function submit(): Promise<void> {
   }
 }
 
-function onEscape(event: KeyboardEvent): void {
-  if (event.key !== "Escape" || event.defaultPrevented || !panelShown()) return;
-  // An open dialog takes the key first (its own Escape, or the page's one handler).
-  if (document.querySelector("dialog[open]")) return;
-  event.preventDefault();
-  closePanel();
-}
-
 function find<T extends Element>(panel: HTMLElement, selector: string): T {
   return panel.querySelector<T>(selector)!;
 }
@@ -347,7 +340,7 @@ export function installApprovedDesktopManagement(): void {
     event.preventDefault();
     void submit();
   });
-  document.addEventListener("keydown", onEscape);
+  registerEscapeLayer("panel", { open: panelShown, close: closePanel });
   const wide = window.matchMedia?.(WIDE_SCREEN);
   wide?.addEventListener("change", () => {
     if (!wide.matches) closePanel();

@@ -14,6 +14,7 @@ import { currentVisit, type VisitScope } from "../../core/visit";
 import { submitReport } from "../../shell/menus/report";
 import { playChatSound } from "../../shell/preferences/sounds";
 import { openProfile } from "../../shell/profile/open";
+import { registerEscapeLayer } from "../dialogs/escape";
 import {
   aboveMessage,
   isIgnored,
@@ -461,6 +462,7 @@ function installRows(): void {
 
 /** Once at start-up. */
 export function installMemberMenu(): void {
+  registerEscapeLayer("menu", { open: () => openMenu() !== null, close: closeMemberMenu });
   installSwipe();
   installCloseRules();
   installOpeners();

@@ -6,13 +6,7 @@ import { wireEscapeKey } from "../../admin/dialogs/escape";
 import { resetState, state } from "../../core/state";
 import type { Member } from "../../core/types";
 import { refreshRoomSoon } from "../../room/poll";
-import {
-  installParticipants,
-  participantsEscape,
-  participantsLabel,
-  setParticipants,
-  updateParticipants,
-} from "./participants";
+import { installParticipants, participantsLabel, setParticipants, updateParticipants } from "./participants";
 
 function width(px: number) {
   vi.stubGlobal("matchMedia", (query: string) => ({ matches: query.includes("700") && px <= 700 }));
@@ -60,6 +54,7 @@ describe("participants panel", () => {
   it("closes with the toggle, the shade and Escape", () => {
     width(400);
     installParticipants();
+    wireEscapeKey();
     state.participantsOpen = true;
     document.getElementById("participants-shade")!.click();
     expect(state.participantsOpen).toBe(false);
@@ -88,24 +83,5 @@ describe("participants panel", () => {
     expect(state.participantsOpen).toBe(true);
     pressEscape();
     expect(state.participantsOpen).toBe(false);
-  });
-
-  it("leaves Escape to a modal dialog and to a handler that already used it", () => {
-    state.participantsOpen = true;
-    const key = () => new KeyboardEvent("keydown", { key: "Escape", cancelable: true });
-    expect(participantsEscape(key())).toBe(true);
-    const used = key();
-    used.preventDefault();
-    expect(participantsEscape(used)).toBe(false);
-    const dialog = document.createElement("dialog");
-    document.body.append(dialog);
-    dialog.show();
-    expect(participantsEscape(key())).toBe(true);
-    // The test DOM has no :modal; the dialog answers it as a modal one would.
-    dialog.matches = ((query: string): boolean => query === ":modal") as typeof dialog.matches;
-    expect(participantsEscape(key())).toBe(false);
-    state.participantsOpen = false;
-    dialog.close();
-    expect(participantsEscape(key())).toBe(false);
   });
 });

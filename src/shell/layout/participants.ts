@@ -1,5 +1,5 @@
 // The side panel of people present: shown or hidden by its header button, the shade behind it on
-// narrow screens, and Escape.
+// narrow screens, and Escape (the page's one Escape handler calls `setParticipants`).
 import { $ } from "../../core/dom";
 import { state } from "../../core/state";
 import { refreshRoomSoon } from "../../room/poll";
@@ -44,24 +44,7 @@ export function setParticipants(open: boolean): void {
   if (opening && state.active) refreshRoomSoon();
 }
 
-/** Escape closes the panel only when no modal dialog takes the key and no dialog handler used it. */
-export function participantsEscape(event: KeyboardEvent, doc: Document = document): boolean {
-  if (event.key !== "Escape" || event.defaultPrevented || !state.participantsOpen) return false;
-  for (const dialog of doc.querySelectorAll("dialog[open]")) {
-    try {
-      if (dialog.matches(":modal")) return false;
-    } catch {
-      // a platform without :modal leaves the key to the panel
-    }
-  }
-  return true;
-}
-
 export function installParticipants(): void {
   $("participants-toggle")?.addEventListener("click", () => setParticipants(!state.participantsOpen));
   $("participants-shade")?.addEventListener("click", () => setParticipants(false));
-  // On the window, so it runs after the page's dialog Escape handler and sees whether that used the key.
-  window.addEventListener("keydown", (event) => {
-    if (participantsEscape(event)) setParticipants(false);
-  });
 }
