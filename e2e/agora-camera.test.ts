@@ -15,7 +15,13 @@ describe("cameras through Agora", () => {
     await kit.stack.control.action("agora", { room: ROOM, enabled: true, revision: 1 });
     const owner = await kit.person("باسل");
     const viewer = await kit.person("أمل");
+    // The viewer asks through the camera mark, drawn while the owner's camera runs; the owner
+    // stops it and accepts with the camera off.
+    await owner.page.click("#composer-camera");
+    await owner.page.locator("#camera-dialog[open][data-live='true']").waitFor();
     await requestCamera(viewer.page, owner.id);
+    await owner.page.click("#composer-camera");
+    await owner.page.locator("#camera-dialog[open]").waitFor({ state: "detached" });
     const accept = owner.page.locator('#camera-notices [data-camera-action="accept"]');
     await accept.waitFor();
     await accept.click();

@@ -1,15 +1,9 @@
-// A camera request as the member menu's camera entry puts it on the page: a button carrying the
-// target's id, clicked once and taken away.
+// A camera request as a person makes it: a press on the live camera mark of the owner's card in
+// the people list, drawn once the owner's camera runs.
 import type { Page } from "playwright-core";
 
-export async function requestCamera(page: Page, target: string): Promise<void> {
-  await page.evaluate((target) => {
-    const button = document.createElement("button");
-    button.type = "button";
-    button.dataset.cameraRequest = target;
-    button.textContent = "طلب الكاميرا";
-    document.body.append(button);
-    button.click();
-    button.remove();
-  }, target);
+export const REQUEST_SENT = "تم إرسال طلب الكاميرا، بانتظار القبول.";
+
+export async function requestCamera(page: Page, target: string, timeout = 20_000): Promise<void> {
+  await page.locator(`#members-list [data-camera-request="${target}"]`).click({ timeout });
 }

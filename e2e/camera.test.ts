@@ -4,7 +4,7 @@
 import type { Browser, Page } from "playwright-core";
 import { chromium } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
-import { requestCamera } from "./camera-request";
+import { REQUEST_SENT, requestCamera } from "./camera-request";
 import { chromiumPath } from "./harness";
 import {
   enterRoom,
@@ -51,14 +51,26 @@ const localTrack = (page: Page) =>
 const remoteWidth = (page: Page) =>
   page.evaluate(() => (document.getElementById("camera-remote") as HTMLVideoElement).videoWidth);
 
-/** A asks to watch B; B accepts from its notice while its camera is off. */
+/** Presses the composer's camera button and waits for the camera to run or to be off. */
+async function pressCamera(person: Person, live: boolean): Promise<void> {
+  await person.page.click("#composer-camera");
+  await expect
+    .poll(() => person.page.locator("#composer-camera").getAttribute("aria-pressed"))
+    .toBe(String(live));
+}
+
+/**
+ * A asks to watch B through the camera mark of B's card, drawn while B's camera runs; B stops its
+ * camera and accepts from its notice while the camera is off.
+ */
 async function acceptedPair(): Promise<{ viewer: Person; owner: Person; id: string }> {
   const owner = await kit.person("باسل");
   const viewer = await kit.person("أمل");
+  await pressCamera(owner, true);
   await requestCamera(viewer.page, owner.id);
-  await expect
-    .poll(() => viewer.page.locator("#toast").textContent())
-    .toBe("تم إرسال طلب الكاميرا، بانتظار القبول.");
+  await viewer.page.locator("#toast", { hasText: REQUEST_SENT }).waitFor();
+  await pressCamera(owner, false);
+  await expect.poll(cameraReadyBodies).toEqual([true, false]);
   const accept = owner.page.locator('#camera-notices [data-camera-action="accept"]');
   await accept.waitFor();
   await expect(owner.page.locator("#camera-notices .camera-notice-text").textContent()).resolves.toBe(
@@ -85,18 +97,15 @@ describe("camera sessions between two people", () => {
     await watch(viewer);
     await owner.page.click("#composer-camera");
     await expect.poll(() => remoteWidth(viewer.page), { timeout: 20_000 }).toBeGreaterThan(0);
-    expect(await cameraReadyBodies()).toEqual([true]);
+    expect(await cameraReadyBodies()).toEqual([true, false, true]);
     const log = await signalLog(kit.stack);
     const offers = log.filter((signal) => signal.value?.type === "offer");
     // The owner offered once, before its camera ran; the track joined without a second offer.
     expect(offers.map((signal) => signal.sender)).toEqual([owner.id]);
     expect(offers[0]?.value).toMatchObject({ channel: "camera" });
 
-    await owner.page.click("#composer-camera");
-    await expect.poll(cameraReadyBodies).toEqual([true, false]);
-    await expect
-      .poll(() => owner.page.locator("#composer-camera").getAttribute("aria-pressed"))
-      .toBe("false");
+    await pressCamera(owner, false);
+    await expect.poll(cameraReadyBodies).toEqual([true, false, true, false]);
     expect(viewer.errors).toEqual([]);
     expect(owner.errors).toEqual([]);
   });
@@ -106,8 +115,8 @@ describe("camera sessions between two people", () => {
     const viewer = await kit.person("أمل");
     await viewer.page.click("#composer-camera");
     await viewer.page.locator("#camera-dialog[open][data-live='true']").waitFor();
+    await pressCamera(owner, true);
     await requestCamera(viewer.page, owner.id);
-    await owner.page.click("#composer-camera");
     await owner.page.locator('#camera-own-requests [data-camera-action="accept"]').click();
     await watch(viewer);
     await expect.poll(() => remoteWidth(viewer.page), { timeout: 20_000 }).toBeGreaterThan(0);

@@ -366,14 +366,13 @@ describe("a room under a seeded storm of faults", () => {
       } else if (act === "A gives the seat back" || act === "B gives the seat back") {
         await giveBack(act.startsWith("A") ? a : b);
       } else if (act === "camera") {
-        await requestCamera(b.person.page, a.person.id);
-        const accept = a.person.page.locator('#camera-notices [data-camera-action="accept"]');
-        await accept.click({ timeout: 20_000 });
-        await a.person.page
-          .locator("#camera-dialog[open][data-direction='publish']")
-          .waitFor({ timeout: 20_000 });
-        await b.person.page.locator("#camera-notices [data-camera-open]").click({ timeout: 20_000 });
+        // B asks through the camera mark of A's card, drawn once A's camera runs.
         await a.person.page.click("#composer-camera");
+        await a.person.page.locator("#camera-dialog[open][data-live='true']").waitFor({ timeout: 20_000 });
+        await requestCamera(b.person.page, a.person.id, 30_000);
+        const accept = a.person.page.locator('#camera-own-requests [data-camera-action="accept"]');
+        await accept.click({ timeout: 20_000 });
+        await b.person.page.locator("#camera-notices [data-camera-open]").click({ timeout: 20_000 });
         await expect
           .poll(
             () =>

@@ -23,7 +23,13 @@ export interface CardContext {
   roleColors: Readonly<Record<string, string>>;
   presence: ReadonlyMap<string, { label: string }>;
   ignored: ReadonlySet<string>;
+  /** The signed-in member, whose own camera mark is no request. */
+  ownId?: string | undefined;
 }
+
+const CAMERA_TITLE = "كاميرته تعمل · يمكنك طلب مشاهدتها";
+const CAMERA_IMAGE =
+  '<img class="desktop-camera-active-reference" src="/assets/desktop-reference/camera-active-user.jpg" width="22" height="22" alt="">';
 
 /** The muted and private-closed marks of one member. */
 export function memberStateMarks(member: Member): string {
@@ -70,8 +76,12 @@ function indicators(member: Member, position: number, context: CardContext): str
   }
   if (member.name_kind !== "royal") parts.push(rankCrownMarkup(member.role, member.crown));
   if (flagOn(member.camera_live)) {
+    // Another member's mark is only a slot here: its request button sits over it, beside the card
+    // button, since a button cannot hold another.
     parts.push(
-      '<span class="member-camera-live" role="img" title="كاميرته تعمل · يمكنك طلب مشاهدتها" aria-label="الكاميرا تعمل"><img class="desktop-camera-active-reference" src="/assets/desktop-reference/camera-active-user.jpg" width="22" height="22" alt=""></span>',
+      member.id === context.ownId
+        ? `<span class="member-camera-live" role="img" title="${CAMERA_TITLE}" aria-label="الكاميرا تعمل">${CAMERA_IMAGE}</span>`
+        : '<span class="member-camera-slot" aria-hidden="true"></span>',
     );
   }
   parts.push(
@@ -112,8 +122,17 @@ export function memberCard(member: Member, position: number, context: CardContex
     avatarPart(member, context) +
     copy +
     indicators(member, position, context) +
-    "</button></div>"
+    "</button>" +
+    cameraRequestButton(member, context) +
+    "</div>"
   );
+}
+
+/** Another member's live camera mark, which asks to watch that camera. */
+function cameraRequestButton(member: Member, context: CardContext): string {
+  if (!flagOn(member.camera_live) || member.id === context.ownId) return "";
+  const nick = esc(member.nick);
+  return `<button type="button" class="member-camera-live member-camera-request" data-camera-request="${esc(member.id)}" title="${CAMERA_TITLE}" aria-label="طلب مشاهدة كاميرا ${nick}">${CAMERA_IMAGE}</button>`;
 }
 
 function present(value: unknown): boolean {

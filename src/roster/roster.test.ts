@@ -229,7 +229,7 @@ describe("the people list", () => {
 
   it("shows marks for restrictions, presence, camera and ignoring", () => {
     enter([
-      member("me"),
+      member("me", { camera_live: 1 }),
       member("full", { public_blocked: 1, camera_blocked: 1, mic_blocked: 1, own_private_open: 0 }),
       member("seated-muted", { seat: 1, muted: 1, presence: "busy", camera_live: true }),
       member("odd", { presence: "dancing", profile_id: "p-odd" }),
@@ -245,7 +245,19 @@ describe("the people list", () => {
     expect(muted?.querySelector(".reference-mic-muted")).not.toBeNull();
     expect(muted?.querySelector(".member-mic")?.classList.contains("mic-muted")).toBe(true);
     expect(muted?.querySelector(".reference-name-status")?.getAttribute("title")).toBe("مشغول");
-    expect(muted?.querySelector(".member-camera-live")).not.toBeNull();
+    // Another's camera mark is a button of its own beside the card, over the card's slot; mine is no request.
+    expect(muted?.querySelector(".member-camera-slot")).not.toBeNull();
+    const ask = muted?.parentElement?.querySelector<HTMLButtonElement>(
+      ":scope > button[data-camera-request]",
+    );
+    expect(ask?.dataset.cameraRequest).toBe("seated-muted");
+    expect(ask?.getAttribute("aria-label")).toBe(
+      `طلب مشاهدة كاميرا ${muted?.querySelector(".member-name")?.textContent}`,
+    );
+    expect(ask?.title).toBe("كاميرته تعمل · يمكنك طلب مشاهدتها");
+    expect(card("me")?.querySelector(".member-camera-live")?.getAttribute("role")).toBe("img");
+    expect(list().querySelector('[data-camera-request="me"]')).toBeNull();
+    expect(card("full")?.parentElement?.querySelector("[data-camera-request]")).toBeNull();
     const odd = card("odd");
     expect(odd?.querySelector(".status-circle")?.classList.contains("status-available")).toBe(true);
     expect(odd?.querySelector(".reference-name-status")).toBeNull();

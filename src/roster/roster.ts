@@ -131,6 +131,7 @@ function cardContext(): CardContext {
     roleColors: state.roleColors,
     presence: presenceOptions,
     ignored: new Set(state.ignored),
+    ownId: state.session?.id,
   };
 }
 
@@ -160,7 +161,13 @@ function fieldsOf(member: Member): string {
 
 /** The shared tables a card reads (ranks, colours, labels, the ignore list), as one text. */
 function contextMark(context: CardContext): string {
-  return JSON.stringify([state.ranks, state.roleColors, state.roles, [...context.ignored]]);
+  return JSON.stringify([
+    state.ranks,
+    state.roleColors,
+    state.roles,
+    [...context.ignored],
+    context.ownId ?? "",
+  ]);
 }
 
 /** The ids marked as typing in the public chat. */
