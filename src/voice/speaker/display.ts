@@ -77,9 +77,19 @@ interface Reading {
   speaking: boolean;
 }
 
+/** The elements that carry a voice user: the pill, the mic button and the roster's mic marks. */
+function voiceTagged(): HTMLElement[] {
+  const tagged = [$("room-speaker-pill"), $("composer-mic")].filter(
+    (element): element is HTMLElement => element?.hasAttribute("data-voice-user") === true,
+  );
+  // The list is searched, not the whole page, every 120 ms.
+  const list = $("members-list");
+  if (list) tagged.push(...list.querySelectorAll<HTMLElement>("[data-voice-user]"));
+  return tagged;
+}
+
 function mark(reading: Reading, speakerId: string | null): void {
-  // Only roster cards carry the mark; the list is searched, not the whole room, every 120 ms.
-  for (const element of ($("members-list") ?? document).querySelectorAll<HTMLElement>("[data-voice-user]")) {
+  for (const element of voiceTagged()) {
     const user = element.dataset.voiceUser;
     const speaking = Boolean(user) && user === speakerId && reading.speaking;
     element.classList.toggle("voice-active", speaking);

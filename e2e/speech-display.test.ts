@@ -1,0 +1,112 @@
+// What a room shows of speech, with the fake microphone playing a continuous tone over a direct
+// connection: the marks of the speaker's mic (pill, mic button, roster mark) flash on both pages,
+// and the pill's status holds still while the tone plays and arrives.
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { audioStats, type Person, toasts, useVoiceStack } from "./voice-harness";
+
+const kit = useVoiceStack();
+
+async function speak(person: Person): Promise<void> {
+  await person.page.click("#composer-mic");
+  await expect
+    .poll(() => toasts(person.page), { timeout: 10_000 })
+    .toContain("تم تشغيل الميكروفون. الوميض يظهر عند التقاط صوتك الفعلي.");
+}
+
+declare global {
+  interface Window {
+    /** Every text the pill's status line took, in order (test probe). */
+    __pillTexts?: string[];
+  }
+}
+
+/** Records every text of the pill's status line from now on. */
+function recordPill(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const line = document.getElementById("speaker-pill-state")!;
+    const texts = [line.textContent ?? ""];
+    window.__pillTexts = texts;
+    new MutationObserver(() => {
+      const text = line.textContent ?? "";
+      if (texts.at(-1) !== text) texts.push(text);
+    }).observe(line, { childList: true, characterData: true, subtree: true });
+  });
+}
+
+const pillTexts = (page: Page) => page.evaluate(() => window.__pillTexts ?? []);
+
+/** Seconds of audio the page's inbound audio streams have played out. */
+const heardSeconds = (page: Page) =>
+  page.evaluate(async () => {
+    let seconds = 0;
+    for (const pc of window.__peers ?? []) {
+      if (pc.connectionState === "closed") continue;
+      for (const entry of (await pc.getStats()).values()) {
+        if (entry.type === "inbound-rtp" && entry.kind === "audio")
+          seconds += Number(entry.totalSamplesDuration ?? 0);
+      }
+    }
+    return seconds;
+  });
+
+const speaking = (page: Page, selector: string) =>
+  page
+    .locator(selector)
+    .evaluate(
+      (element) => element.classList.contains("voice-active") && element.getAttribute("data-voice-state"),
+    );
+
+describe("speech shown", () => {
+  it("flashes the speaker's marks on both pages and keeps the pill's status while a tone plays", async () => {
+    const speaker = await kit.person("متكلم");
+    const listener = await kit.person("مستمع");
+    await recordPill(speaker.page);
+    await recordPill(listener.page);
+    await speak(speaker);
+    const mark = `#members-list .member-mic[data-voice-user="${speaker.id}"]`;
+    for (const [page, selector] of [
+      [speaker.page, "#room-speaker-pill"],
+      [speaker.page, "#composer-mic"],
+      [speaker.page, mark],
+      [listener.page, "#room-speaker-pill"],
+      [listener.page, mark],
+    ] as const) {
+      await expect.poll(() => speaking(page, selector), { timeout: 15_000 }).toBe("speaking");
+    }
+    // The flash the mic toast promises is drawn: a ring around the speaking element.
+    await expect
+      .poll(() => listener.page.locator(mark).evaluate((element) => getComputedStyle(element).boxShadow))
+      .not.toBe("none");
+    expect(await listener.page.getAttribute("#composer-mic", "data-voice-user")).toBe("");
+    const voiceUsers = await speaker.page.evaluate(() =>
+      [...document.querySelectorAll("[data-voice-user]")].map((element) =>
+        element.getAttribute("data-voice-user"),
+      ),
+    );
+    expect(voiceUsers.filter((id) => id === speaker.id)).toHaveLength(3);
+
+    // Both lines reach the text of the path that carries the tone at last: the speaker's once the
+    // relay's capture sends (the meter is read before that), the listener's once the direct
+    // connection takes over from the relay. From there they hold while four more seconds of the
+    // tone arrive at the listener, its energy growing.
+    const steady: Array<[Page, string]> = [
+      [speaker.page, "صوت فعلي · يُرسل الصوت"],
+      [listener.page, "صوت فعلي · استماع"],
+    ];
+    for (const [page, text] of steady) {
+      await expect.poll(() => page.textContent("#speaker-pill-state"), { timeout: 20_000 }).toBe(text);
+    }
+    const reached = await Promise.all(steady.map(async ([page]) => (await pillTexts(page)).length));
+    const heard = await heardSeconds(listener.page);
+    const energy = (await audioStats(listener.page)).inboundEnergy;
+    await expect.poll(() => heardSeconds(listener.page), { timeout: 20_000 }).toBeGreaterThan(heard + 4);
+    expect((await audioStats(listener.page)).inboundEnergy).toBeGreaterThan(energy + 0.01);
+    for (const [index, [page, text]] of steady.entries()) {
+      const texts = await pillTexts(page);
+      expect(texts.slice(reached[index]! - 1), texts.join(" | ")).toEqual([text]);
+    }
+    expect(speaker.errors).toEqual([]);
+    expect(listener.errors).toEqual([]);
+  });
+});
