@@ -8,7 +8,6 @@
 // message is drawn exactly once, in each sender's order; after leaving no peer connection is left.
 // CHAOS_SEED=<n> replays another pattern.
 import { describe, expect, it } from "vitest";
-import { requestCamera } from "./camera-request";
 import type { ScriptInput } from "./harness";
 import { type DrawnMessage, installRecorder, pageRecord, undrawn } from "./page-record";
 import { signInOn } from "./room-kit";
@@ -366,25 +365,51 @@ describe("a room under a seeded storm of faults", () => {
       } else if (act === "A gives the seat back" || act === "B gives the seat back") {
         await giveBack(act.startsWith("A") ? a : b);
       } else if (act === "camera") {
-        // B asks through the camera mark of A's card, drawn once A's camera runs.
-        await a.person.page.click("#composer-camera");
-        await a.person.page.locator("#camera-dialog[open][data-live='true']").waitFor({ timeout: 20_000 });
-        await requestCamera(b.person.page, a.person.id, 30_000);
-        const accept = a.person.page.locator('#camera-own-requests [data-camera-action="accept"]');
-        await accept.click({ timeout: 20_000 });
-        await b.person.page.locator("#camera-notices [data-camera-open]").click({ timeout: 20_000 });
+        // B asks through the camera mark of A's card, drawn while A's camera runs. A failed poll or
+        // a spell offline stops cameras on purpose: the owner starts again, the viewer reopens.
+        const owner = a.person.page;
+        const viewer = b.person.page;
+        const ownerCamera = async () => {
+          const running = (await owner.getAttribute("#composer-camera", "aria-pressed")) === "true";
+          if (!running && !(await owner.locator("#camera-start").isDisabled()))
+            await owner.click("#composer-camera");
+        };
+        const mark = viewer.locator(`#members-list [data-camera-request="${a.person.id}"]`);
         await expect
           .poll(
-            () =>
-              b.person.page.evaluate(
-                () => (document.getElementById("camera-remote") as HTMLVideoElement | null)?.videoWidth ?? 0,
-              ),
-            { timeout: 30_000 },
+            async () => {
+              if (await mark.isVisible()) {
+                await mark.click();
+                return true;
+              }
+              await ownerCamera();
+              return false;
+            },
+            { timeout: 30_000, interval: 1500, message: "B asks through the camera mark of A's card" },
           )
-          .toBeGreaterThan(0);
-        await a.person.page.click("#composer-camera");
+          .toBe(true);
+        await owner.locator('[data-camera-action="accept"]:visible').first().click({ timeout: 20_000 });
         await expect
-          .poll(() => a.person.page.locator("#composer-camera").getAttribute("aria-pressed"), {
+          .poll(
+            async () => {
+              const width = await viewer.evaluate(
+                () => (document.getElementById("camera-remote") as HTMLVideoElement | null)?.videoWidth ?? 0,
+              );
+              if (width > 0 && (await viewer.locator("#camera-dialog[open][data-direction='view']").count()))
+                return true;
+              const open = viewer.locator("#camera-notices [data-camera-open]");
+              if (!(await viewer.locator("#camera-dialog[open]").count()) && (await open.count()))
+                await open.first().click();
+              await ownerCamera();
+              return false;
+            },
+            { timeout: 30_000, interval: 1500, message: "B sees A's camera" },
+          )
+          .toBe(true);
+        if ((await owner.getAttribute("#composer-camera", "aria-pressed")) === "true")
+          await owner.click("#composer-camera");
+        await expect
+          .poll(() => owner.locator("#composer-camera").getAttribute("aria-pressed"), {
             timeout: 20_000,
           })
           .toBe("false");
