@@ -135,4 +135,30 @@ describe("the member menu's staff side", () => {
       }),
     ]);
   });
+
+  it("a person whose public messages are stopped sees the composer's stopped state, and the lift gives send back", async () => {
+    const amal = await enter("أمل");
+    const staff = await enter("Layla", "layla-pass-1");
+    const status = amal.locator("#composer-status");
+    await status.filter({ hasText: "الكلمة الطيبة بتعمل لمة." }).waitFor();
+    await amal.fill("#message-input", "سطر قبل الإيقاف");
+    const send = amal.locator("#message-form .send-button");
+    expect(await send.isEnabled()).toBe(true);
+
+    const stop = async (label: string) => {
+      await staff.locator("#room-participants [data-member-menu]", { hasText: "أمل" }).click();
+      const menu = staff.locator("#member-menu[open]");
+      await menu.locator(".member-moderator-menu > summary").click();
+      await menu.locator(".mobile69-stop > summary").click();
+      await menu.getByRole("button", { name: label, exact: true }).click();
+      await staff.locator("dialog[open] [data-confirm-yes]").click();
+      await staff.locator("#toast", { hasText: "تم تنفيذ الإجراء." }).waitFor();
+    };
+    await stop("الرسائل العامة");
+    await status.filter({ hasText: "أوقفت الإدارة مشاركتك في العام." }).waitFor();
+    await amal.locator("#message-form .send-button:disabled").waitFor();
+    await stop("السماح بـ الرسائل العامة");
+    await status.filter({ hasText: "الكلمة الطيبة بتعمل لمة." }).waitFor();
+    await amal.locator("#message-form .send-button:enabled").waitFor();
+  });
 });

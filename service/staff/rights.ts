@@ -5,6 +5,7 @@ import type { RoomRecord, SessionRecord } from "../records";
 import { type Presence, presentMember } from "../room-access";
 import { type LiveMember, type LiveRoom, liveOf } from "../room-live";
 import type { Store } from "../store";
+import { withoutBlocked } from "./blocks";
 import { isProtected, mayAssign, rankOf } from "./roles";
 import { type BanRecord, memberRights, type StaffWorld, siteDeviceBans, staffOf, sweepBans } from "./world";
 
@@ -70,7 +71,7 @@ export function capabilitiesOf(
   if (!accessAllows(extra.talkAccessMode, member)) permissions.takeMic = false;
   return {
     role: member.role,
-    permissions,
+    permissions: withoutBlocked(permissions, member),
     canControl: CONTROL_KEYS.some((key) => permissions[key] === true),
     grantPermissions: { ...permissions },
     micSeconds,
