@@ -186,6 +186,43 @@ describe("room control", () => {
     expect((await stack.control.calls("room-control", "GET")).length).toBe(loads + 1);
   });
 
+  it.each([
+    { action: "kick", minutes: "60", refusal: "تم طردك من الغرفة مؤقتًا." },
+    { action: "ban", minutes: "1440", refusal: "أنت محظور من هذه الغرفة." },
+  ])(
+    "after a $action the guest's device is refused at the door under any name until the release",
+    async ({ action, minutes, refusal }) => {
+      const guest = await enter("ضيف دمشق", undefined, WIDE);
+      const { page } = await staff();
+      await openControl(page);
+      await page.click("#room-control-tab-members");
+      await manageFor(page, await memberId(page, "ضيف دمشق"));
+      await page.selectOption("#manage-duration", minutes);
+      await page.click(`#manage-actions [data-moderate="${action}"]`);
+      await guest.page.locator("#view-rooms:not([hidden])").waitFor();
+
+      // Each submit of the entry dialog signs in anew: a new session from the same device.
+      const entry = guest.page.locator("#login-dialog[open]");
+      const tryName = async (nick: string) => {
+        await entry.locator("#nickname").fill(nick);
+        await entry.locator("#login-submit").click();
+      };
+      await guest.page.click(`#rooms-grid [data-join="${ROOM}"]`);
+      for (const nick of ["ضيف دمشق", "اسم آخر"]) {
+        await tryName(nick);
+        await guest.page.locator("#login-error:not([hidden])", { hasText: refusal }).waitFor();
+        await entry.waitFor();
+      }
+      expect(await guest.page.locator("#view-room:not([hidden])").count()).toBe(0);
+
+      await page.click("#room-control-tab-bans");
+      await page.click(`#control-bans [data-release-action="un${action}"]`);
+      await expect.poll(() => page.textContent("#control-bans")).toContain("لا يوجد حظر أو طرد فعال.");
+      await tryName("ضيف دمشق");
+      await guest.page.locator("#view-room:not([hidden])").waitFor();
+    },
+  );
+
   it("a ban with a duration is listed with its end, and an open-ended kick is refused in the dialog", async () => {
     await enter("ضيف دمشق");
     const { page, members } = await staff();

@@ -7,6 +7,7 @@ import {
   cancelMicRequest,
   floorTick,
   freeSeat,
+  MIC_BLOCKED,
   NO_MIC_RIGHT,
   queueEntries,
   requestMic,
@@ -19,6 +20,8 @@ const BAD_SEAT = "طلب المقعد غير صالح.";
 function micRequest(ctx: OpContext): OpResult {
   const { record, live, member } = presentMember(ctx, text(ctx.body.room));
   if (ctx.body.requested === true) {
+    // A block names itself, though it also takes the right away.
+    if (member.mic_blocked) fail(403, MIC_BLOCKED);
     const permissions = capabilitiesOf(ctx.store, record, member).permissions as Record<string, boolean>;
     if (!permissions.takeMic) fail(403, NO_MIC_RIGHT);
     requestMic(live, member, ctx.now);

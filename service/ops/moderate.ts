@@ -3,6 +3,7 @@
 import { fail, type OpContext, type OpResult, type OpRoute, text } from "../context";
 import { type LiveMember, removeMember } from "../room-live";
 import { noteExit } from "../staff/door";
+import { guestHold } from "../staff/guest-door";
 import {
   NOT_ALLOWED,
   requireAny,
@@ -150,7 +151,7 @@ const handlers: Record<string, Handler> = {
       ctx,
       presence,
       target,
-      { kind: "kick", principal: target.principal },
+      { kind: "kick", principal: target.principal, ...guestHold(presence.world, target) },
       presence.world.bans,
       "تم طردك من الغرفة مؤقتًا.",
     );
@@ -164,7 +165,7 @@ const handlers: Record<string, Handler> = {
       ctx,
       presence,
       target,
-      { kind: "ban", principal: target.principal },
+      { kind: "ban", principal: target.principal, ...guestHold(presence.world, target) },
       presence.world.bans,
       "أنت محظور من هذه الغرفة.",
     );

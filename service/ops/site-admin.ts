@@ -5,6 +5,7 @@ import { ROOMS_PER_HOUR, ROOMS_TOO_MANY } from "../quotas";
 import type { RoomRecord } from "../records";
 import { type LiveMember, liveOf, liveRoom, removeMember } from "../room-live";
 import { noteExit } from "../staff/door";
+import { guestHold } from "../staff/guest-door";
 import { NOT_OVER_TARGET, TARGET_GONE } from "../staff/rights";
 import { ASSIGNABLE, isProtected } from "../staff/roles";
 import { logEvent, newGrant, nextStaffId, staffOf, sweepBans } from "../staff/world";
@@ -126,6 +127,7 @@ function memberAction(ctx: OpContext): OpResult {
       country: world.connections.get(target.id)?.country ?? "",
       visit: target.id,
       principal: target.principal,
+      ...guestHold(world, target),
     });
     live.banned.set(target.id, "تم طردك من الغرفة مؤقتًا.");
     removeMember(live, target.id, ctx.now, "kick");

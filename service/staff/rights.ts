@@ -6,6 +6,7 @@ import { type Presence, presentMember } from "../room-access";
 import { type LiveMember, type LiveRoom, liveOf } from "../room-live";
 import type { Store } from "../store";
 import { withoutBlocked } from "./blocks";
+import { guestHeld } from "./guest-door";
 import { isProtected, mayAssign, rankOf } from "./roles";
 import { type BanRecord, memberRights, type StaffWorld, siteDeviceBans, staffOf, sweepBans } from "./world";
 
@@ -145,7 +146,10 @@ export function staffRefusal(
   sweepBans(world, room, ctx.now);
   const principal = session.profileId || `guest:${session.id}`;
   const inForce = (ban: BanRecord) => ban.expires === null || ban.expires > ctx.now;
-  const account = world.bans.find((ban) => ban.principal === principal && inForce(ban));
+  const entry = { device: ctx.device, guest: session.kind === "guest", nick: session.nick };
+  const account = world.bans.find(
+    (ban) => (ban.principal === principal || guestHeld(ban, entry)) && inForce(ban),
+  );
   if (account) return account.kind === "kick" ? "تم طردك من الغرفة مؤقتًا." : "أنت محظور من هذه الغرفة.";
   const device = ctx.device;
   if (device && world.devices.some((ban) => ban.device === device && inForce(ban)))

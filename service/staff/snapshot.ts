@@ -37,7 +37,7 @@ export function policyOf(record: RoomRecord, world: StaffWorld): Record<string, 
 }
 
 function publicBan(ban: BanRecord): Record<string, unknown> {
-  const { principal: _p, device: _d, ip: _i, visit: _v, ...shown } = ban;
+  const { principal: _p, device: _d, ip: _i, visit: _v, guest: _g, ...shown } = ban;
   return shown;
 }
 

@@ -66,6 +66,8 @@ export interface BanRecord {
   ip_code?: string;
   /** The visit it sent away, refused at the door until the ban ends. */
   visit?: string;
+  /** A guest's device and name key, kept out with the visit. */
+  guest?: { device: string; name: string };
 }
 
 export interface ReportRecord {

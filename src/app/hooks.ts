@@ -8,7 +8,7 @@ import { cameras, processCameraSignal, stopCamera } from "../camera/load";
 import { fillHooks } from "../core/hooks";
 import { loadRooms, renderCountries, renderRooms } from "../directory/directory";
 import { saveDirectoryFavorites } from "../directory/favorites";
-import { requireLogin } from "../entry/login-gate";
+import { requireLogin, showEntryRefusal } from "../entry/login-gate";
 import { playChatSound, playTone } from "../shell/preferences/sounds";
 import { privateChat, withPrivate } from "../shell/private/load";
 import { joinRoom, leaveRoom } from "./room";
@@ -19,6 +19,7 @@ export function wireHooks(): void {
     showView,
     updateProfile,
     requireLogin,
+    entryRefused: (room, message) => void showEntryRefusal(room, message),
     loadRooms,
     joinRoom,
     leaveRoom,

@@ -9,6 +9,8 @@ export interface Hooks {
   updateProfile(): void;
   // The sign-in gate (src/entry): runs callback once a login fits the room being entered.
   requireLogin(callback: () => void, chooseName?: boolean): void;
+  // A room's door refused the join: the entry dialog opens again for it with the service's text.
+  entryRefused(room: string, message: string): void;
   // The room directory (src/directory).
   loadRooms(): Promise<void>;
   // Entering and leaving a room (src/room, which loads on demand): the directory and the entry
@@ -71,6 +73,7 @@ function emptyHooks(): Hooks {
     showView: nothing,
     updateProfile: nothing,
     requireLogin: nothing,
+    entryRefused: nothing,
     loadRooms: async () => {},
     joinRoom: async () => {},
     leaveRoom: async () => {},

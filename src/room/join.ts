@@ -57,6 +57,7 @@ async function enterRoom(id: string): Promise<void> {
   if (state.joiningRoom) return;
   state.joiningRoom = true;
   setEntryProgress(JOINING_TEXT);
+  let refused = "";
   try {
     await roomBackSettled();
     await hooks.roomReady();
@@ -67,6 +68,7 @@ async function enterRoom(id: string): Promise<void> {
     startVisit(reply, reply.room as Room);
   } catch (error) {
     notify(errorText(error));
+    if (isApiError(error) && error.status === 403) refused = errorText(error);
     if (isApiError(error) && error.status === 401) {
       state.session = null;
       save(SESSION_KEY, null, "tab");
@@ -76,6 +78,8 @@ async function enterRoom(id: string): Promise<void> {
     state.joiningRoom = false;
     setEntryProgress("");
   }
+  // A new name or session may fit where this one was refused (a ban holds its device too).
+  if (refused) hooks.entryRefused(id, refused);
 }
 
 function startVisit(reply: JsonRecord, room: Room): void {
