@@ -63,6 +63,8 @@ function chatPollTrips(since: number): number[] {
 export async function measureLatency(bench: Bench): Promise<Row[]> {
   const { control } = bench.stack;
   await control.reset();
+  // A message every 40 to 540 ms for minutes, far past anyone's pace: the flood limit is raised.
+  await control.action("rate-limits", { public: { burst: 1000, perSecond: 100 } });
   const sender = await enterRoom(bench, "مرسل", [stampSubmits]);
   const receiver = await enterRoom(bench, "مستقبل", [keepTimings]);
   const random = seeded(7);
