@@ -217,7 +217,8 @@ describe("the directory", () => {
 });
 
 describe("the English site", () => {
-  const title = (page: Page, id: string) => page.locator(`[data-join='${id}'] .room-row-name`).first().textContent();
+  const title = (page: Page, id: string) =>
+    page.locator(`[data-join='${id}'] .room-row-name`).first().textContent();
 
   it("is reached from the directory's language dialog, shows the English titles and stays English on reload", async () => {
     const { page, errors } = await visit();

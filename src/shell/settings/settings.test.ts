@@ -104,7 +104,8 @@ describe("the personal settings save", () => {
     history.replaceState(null, "", "/");
     state.prefs.uiLanguage = before;
     openSettings();
-    document.querySelector<HTMLInputElement>(`input[name="reference-language"][value="${pick}"]`)!.checked = true;
+    document.querySelector<HTMLInputElement>(`input[name="reference-language"][value="${pick}"]`)!.checked =
+      true;
     await submitSettings();
     expect(state.english).toBe(chat === "en");
     expect(state.boot.lang).toBe(chat ?? undefined);
