@@ -68,28 +68,42 @@ async function enterRoom(page: Page, nick: string): Promise<void> {
 }
 
 describe("the directory", () => {
-  it("groups the country rooms by country and lists no other room", async () => {
+  it("groups the country rooms by country, counts the people present and lists no other room", async () => {
+    const present: Array<[string, number]> = [
+      ["cairo-cafe", 2],
+      ["alexandria", 1],
+      ["amman-lounge", 2],
+      ["sham-featured", 4],
+      ["beirut", 1],
+      ["egypt-staff", 3],
+    ];
+    for (const [room, count] of present) {
+      const members = Array.from({ length: count }, (_, index) => ({ nick: `حاضر ${room} ${index}` }));
+      await stack.control.action("room-add-members", { room, members });
+    }
     const { page, errors } = await visit();
     expect((await grid(page)).sort()).toEqual(listedSeed.map((room) => room.id).sort());
     const rows = page.locator("#country-list .country-directory-row");
+    // Most people first; countries nobody is in keep the list's order.
     expect(await ids(page, "#country-list .country-directory-row [data-country]", "data-country")).toEqual([
       "EG",
-      "SY",
       "JO",
       "LB",
-      "IQ",
-      "AE",
-      "MA",
+      "SY",
       "SA",
+      "IQ",
+      "MA",
+      "AE",
     ]);
     expect(
       await rows.evaluateAll((nodes) => nodes.map((node) => node.getAttribute("data-room-count"))),
-    ).toEqual(["3", "3", "2", "2", "1", "1", "1", "1"]);
-    await expect.poll(() => rows.first().textContent()).toContain("68 مستخدم");
+    ).toEqual(["3", "2", "2", "3", "1", "1", "1", "1"]);
+    await expect.poll(() => rows.first().textContent()).toContain("3 مستخدم");
     const featured = page.locator("#country-list > .country-row[data-view='favorites']");
-    expect(await featured.textContent()).toContain("33 مستخدم");
-    const people = listedSeed.reduce((sum, room) => sum + room.people, 0);
-    expect(await page.locator("#total-people").textContent()).toBe(String(people));
+    expect(await featured.textContent()).toContain("4 مستخدم");
+    expect(await page.locator("[data-join='cairo-cafe'] ~ .room-row-people").first().textContent()).toBe("2");
+    // The unlisted room's people are not the directory's.
+    expect(await page.locator("#total-people").textContent()).toBe("10");
     expect(await page.locator("#total-rooms").textContent()).toBe(String(listedSeed.length));
     expect(errors).toEqual([]);
   });

@@ -53,7 +53,6 @@ export interface RoomRecord {
   countryRoom: boolean;
   parentId?: string;
   photo?: string;
-  people: number;
   created: number;
   videoNameReference?: number;
   videoNameAssets: string;

@@ -132,6 +132,18 @@ export function liveOf(record: RoomRecord): LiveRoom {
   return live;
 }
 
+/**
+ * The people present in a room, those the tests put in without a page included; bots are not
+ * people. Members that stopped polling leave first, so every view counts the same people.
+ */
+export function presentCount(record: RoomRecord, now: number): number {
+  const live = liveOf(record);
+  sweepIdle(live, now);
+  let count = 0;
+  for (const member of live.members.values()) if (!member.is_bot) count += 1;
+  return count;
+}
+
 /** The live state of a room by id, or null for a room the store does not hold. */
 export function liveRoom(store: Store, roomId: string): { record: RoomRecord; live: LiveRoom } | null {
   const record = store.rooms.get(roomId);

@@ -2,6 +2,7 @@
 import { fail, needSession, type OpContext, type OpResult, type OpRoute, text } from "../context";
 import { ROOMS_PER_HOUR, ROOMS_TOO_MANY } from "../quotas";
 import type { RoomRecord } from "../records";
+import { presentCount } from "../room-live";
 
 export const TITLE_MAX = 60;
 export const DESCRIPTION_MAX = 240;
@@ -13,10 +14,10 @@ export const TITLE_TAKEN = "توجد غرفة بهذا الاسم في هذه ا
 
 const NEW_ROOM_COLOUR = "#1596bd";
 
-function listRooms({ store, session }: OpContext): OpResult {
+function listRooms({ store, session, now }: OpContext): OpResult {
   return {
     body: {
-      rooms: [...store.rooms.values()].map((room) => ({ ...room })),
+      rooms: [...store.rooms.values()].map((room) => ({ ...room, people: presentCount(room, now) })),
       countries: store.countries.map((country) => ({ ...country })),
       isAdmin: store.accounts.isSiteAdmin(session),
       announcement: store.announcement,
@@ -41,7 +42,6 @@ export function newRoomRecord(
     featured: false,
     capitalRoom: false,
     countryRoom: true,
-    people: 0,
     created: now,
     videoNameAssets: "",
     passwordProtected: false,

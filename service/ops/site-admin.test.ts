@@ -150,3 +150,35 @@ describe("admin-settings", () => {
     expect((await call("rooms", "")).json.announcement).toBe("أهلًا بالجميع");
   });
 });
+
+describe("live counts", () => {
+  const people = (rooms: Room[]) => new Map(rooms.map((room) => [String(room.id), room.people]));
+
+  it("the directory and the site administration count the same people present, phantoms in and bots out", async () => {
+    const guest = await enter("ضيف");
+    await kit.action("room-add-members", { room: ROOM, members: [{ nick: "أ" }, { nick: "ب" }] });
+    await kit.action("room-add-members", { room: "aleppo", members: [{ nick: "بوت", is_bot: true }] });
+    await kit.action("room-add-members", { room: "egypt-staff", members: [{ nick: "ج" }] });
+    const token = await siteAdmin();
+    const read = async () => {
+      const directory = people((await call("rooms", token)).json.rooms as Room[]);
+      const admin = (await call("admin", token)).json;
+      return { directory, rooms: people(admin.rooms as Room[]), present: (admin.members as Room[]).length };
+    };
+    const first = await read();
+    expect(first.directory).toEqual(first.rooms);
+    expect([
+      first.directory.get(ROOM),
+      first.directory.get("aleppo"),
+      first.directory.get("egypt-staff"),
+    ]).toEqual([3, 0, 1]);
+    expect(first.directory.get("cairo-cafe")).toBe(0);
+    const sum = [...first.directory.values()].reduce((total: number, count) => total + Number(count), 0);
+    expect(first.present).toBe(sum);
+    // A page that stops polling leaves both counts; the phantoms, which never poll, stay.
+    kit.advance(31_000);
+    const later = await read();
+    expect([later.directory.get(ROOM), later.rooms.get(ROOM), later.present]).toEqual([2, 2, sum - 1]);
+    expect(guest.id).not.toBe("");
+  });
+});

@@ -3,7 +3,7 @@
 import { fail, needSession, type OpContext, type OpResult, type OpRoute, text } from "../context";
 import { ROOMS_PER_HOUR, ROOMS_TOO_MANY } from "../quotas";
 import type { RoomRecord } from "../records";
-import { type LiveMember, liveOf, liveRoom, removeMember } from "../room-live";
+import { type LiveMember, liveOf, liveRoom, presentCount, removeMember } from "../room-live";
 import { noteExit } from "../staff/door";
 import { guestHold } from "../staff/guest-door";
 import { NOT_OVER_TARGET, TARGET_GONE } from "../staff/rights";
@@ -40,14 +40,14 @@ function siteAdmin(ctx: OpContext): void {
 
 const length = (value: string) => [...value].length;
 
-function roomEntry(record: RoomRecord) {
+function roomEntry(record: RoomRecord, now: number) {
   return {
     id: record.id,
     title: record.title,
     description: record.description,
     country: record.country,
     enabled: record.enabled,
-    people: liveOf(record).members.size,
+    people: presentCount(record, now),
     photo: record.photo ?? "",
     config: JSON.stringify({ closeReason: record.closeReason ?? "" }),
   };
@@ -69,13 +69,14 @@ function personEntry(record: RoomRecord, member: LiveMember) {
 function overview(ctx: OpContext): OpResult {
   siteAdmin(ctx);
   const records = [...ctx.store.rooms.values()];
+  const rooms = records.map((record) => roomEntry(record, ctx.now));
   const people = records.flatMap((record) =>
     [...liveOf(record).members.values()].filter((m) => !m.is_bot).map((m) => personEntry(record, m)),
   );
   return {
     body: {
       countries: ctx.store.countries.map((country) => ({ ...country })),
-      rooms: records.map(roomEntry),
+      rooms,
       members: people,
       messageCount: records.reduce((sum, record) => sum + liveOf(record).messages.length, 0),
       announcement: ctx.store.announcement,
