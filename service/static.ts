@@ -134,15 +134,7 @@ export async function serveStatic(
   }
   const info = await stat(file);
   const type = contentType(file);
-  res.writeHead(200, {
-    "Content-Type": type,
-    "Content-Length": info.size,
-    "Cache-Control": "no-cache",
-    "X-Content-Type-Options": "nosniff",
-    ...(type.startsWith("text/html")
-      ? { "Content-Security-Policy": PAGE_POLICY, "Referrer-Policy": PAGE_REFERRER_POLICY }
-      : {}),
-  });
+  res.writeHead(200, headers(type, info.size));
   if (req.method === "HEAD") {
     res.end();
     return;
@@ -158,15 +150,21 @@ export async function serveStatic(
   });
 }
 
-function send(req: IncomingMessage, res: ServerResponse, type: string, text: string): void {
-  const body = Buffer.from(text, "utf8");
-  res.writeHead(200, {
+function headers(type: string, length: number): Record<string, string | number> {
+  return {
     "Content-Type": type,
-    "Content-Length": body.length,
+    "Content-Length": length,
     "Cache-Control": "no-cache",
     "X-Content-Type-Options": "nosniff",
-    ...(type.startsWith("text/html") ? { "Content-Security-Policy": PAGE_POLICY } : {}),
-  });
+    ...(type.startsWith("text/html")
+      ? { "Content-Security-Policy": PAGE_POLICY, "Referrer-Policy": PAGE_REFERRER_POLICY }
+      : {}),
+  };
+}
+
+function send(req: IncomingMessage, res: ServerResponse, type: string, text: string): void {
+  const body = Buffer.from(text, "utf8");
+  res.writeHead(200, headers(type, body.length));
   res.end(req.method === "HEAD" ? undefined : body);
 }
 
