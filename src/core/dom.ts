@@ -71,6 +71,26 @@ export function isPlainRecord(value: unknown): value is Record<string, unknown> 
 const TOAST_MS = 5000;
 let toastTimer: ReturnType<typeof setTimeout> | undefined;
 
+/**
+ * In a room the toast takes a lane of its own under the room's header, and the room makes way for
+ * it while it shows, so it never lies over a control.
+ */
+function openToastLane(toast: HTMLElement): void {
+  const room = document.querySelector<HTMLElement>('.client-window[data-room="true"]');
+  if (!room) return;
+  const header = room.querySelector("#view-room .room-page-header");
+  const bottom = header ? Math.max(0, Math.round(header.getBoundingClientRect().bottom)) : 0;
+  toast.style.setProperty("--toast-top", `${bottom + 4}px`);
+  room.style.setProperty("--toast-lane", `${toast.offsetHeight + 8}px`);
+  room.dataset.toast = "true";
+}
+
+function closeToastLane(): void {
+  for (const room of document.querySelectorAll<HTMLElement>(".client-window[data-toast]")) {
+    delete room.dataset.toast;
+  }
+}
+
 /** The one toast: a newer text replaces the older at once and restarts the 5 s hide. */
 export function notify(text: unknown): void {
   const toast = $("toast");
@@ -78,11 +98,13 @@ export function notify(text: unknown): void {
   toast.textContent = typeof text === "string" ? text : String(text ?? "");
   toast.hidden = false;
   toast.classList.add("show");
+  openToastLane(toast);
   if (toastTimer !== undefined) clearTimeout(toastTimer);
   toastTimer = setTimeout(() => {
     toastTimer = undefined;
     toast.classList.remove("show");
     toast.hidden = true;
+    closeToastLane();
   }, TOAST_MS);
 }
 

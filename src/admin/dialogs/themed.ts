@@ -2,6 +2,7 @@
 // transcript and kept inside the window; and the themed confirmation built on it.
 import { focusPlace, keepFocusWhileBusy, restoreFocusPlace } from "../../core/dialog-focus";
 import { $, $as, errorText, esc } from "../../core/dom";
+import { raiseOverlay } from "../../core/overlay-stack";
 import { refreshRoomSoon } from "../../room/poll";
 
 const HEADPHONES =
@@ -91,7 +92,10 @@ function place(dialog: HTMLDialogElement): void {
 
 export function showReferenceDesktopDialog(dialog: HTMLDialogElement): void {
   themeDesktopDialog(dialog);
-  if (!dialog.open) dialog.show();
+  if (!dialog.open) {
+    dialog.show();
+    raiseOverlay(dialog);
+  }
   place(dialog);
 }
 

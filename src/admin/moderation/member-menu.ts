@@ -5,6 +5,7 @@ import { addPendingMessage } from "../../chat/pending";
 import { drainMessageQueue } from "../../chat/send-queue";
 import { $, errorText, notify } from "../../core/dom";
 import { hooks } from "../../core/hooks";
+import { raiseOverlay } from "../../core/overlay-stack";
 import { patchMarkup } from "../../core/patch-markup";
 import { hasPermission, mine } from "../../core/permissions";
 import { api } from "../../core/request";
@@ -176,6 +177,7 @@ export function openMemberMenu(id: string, anchor: Element | null): void {
     focusBefore = document.activeElement;
     dialog.show();
   }
+  raiseOverlay(dialog);
   anchorOf = anchor;
   openedAt = anchor;
   const visit = currentVisit();
@@ -201,7 +203,6 @@ function setPlace(dialog: HTMLDialogElement, place: { left: number; top: number;
     right: "auto",
     bottom: "auto",
     margin: "0",
-    "z-index": "2000",
     "max-height": `${place.maxHeight}px`,
   };
   for (const [name, value] of Object.entries(styles)) dialog.style.setProperty(name, value, "important");

@@ -1,0 +1,100 @@
+// What floats over the room: the newest notice comes above a menu opened before it, and a toast
+// never lies over a control.
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { useRoomPages } from "./room-kit";
+
+const ROOM = "damascus-nights";
+const signIn = useRoomPages(ROOM, () => {});
+
+const PHONE = { width: 390, height: 760 };
+
+/** Visible controls of the page whose box meets the toast's. */
+function controlsUnderToast(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const toast = document.getElementById("toast")!.getBoundingClientRect();
+    const meets = (box: DOMRect) =>
+      box.width > 0 &&
+      box.height > 0 &&
+      box.left < toast.right &&
+      box.right > toast.left &&
+      box.top < toast.bottom &&
+      box.bottom > toast.top;
+    return [
+      ...document.querySelectorAll<HTMLElement>(
+        "button, a[href], input, select, textarea, summary, [tabindex], [role=button]",
+      ),
+    ]
+      .filter(
+        (element) =>
+          element.id !== "toast" && element.checkVisibility() && meets(element.getBoundingClientRect()),
+      )
+      .map(
+        (element) =>
+          element.id || element.getAttribute("aria-label") || element.textContent || element.tagName,
+      );
+  });
+}
+
+describe("overlays over the room", () => {
+  it.each([PHONE, { width: 1280, height: 720 }])(
+    "the entry toast covers no control at $width px",
+    async (viewport) => {
+      const { page } = await signIn.open("زائرة", undefined, { viewport });
+      await page.locator("#toast:not([hidden])").waitFor();
+      expect(await controlsUnderToast(page)).toEqual([]);
+    },
+  );
+
+  it("an announcement that arrives over an open member menu comes on top with its موافق and the focus", async () => {
+    const sami = await signIn("سامي", "sami-pass-1");
+    const { page: visitor } = await signIn.open("زائرة", undefined, { viewport: PHONE });
+    // The visitor opens sami's menu from the people list.
+    await visitor.click("#participants-toggle");
+    const card = visitor.locator("#room-participants [data-member-menu]", { hasText: "سامي" });
+    await card.click();
+    await visitor.locator("#member-menu[open]").waitFor();
+
+    const visitorCard = sami.locator("#room-participants [data-member-menu]", { hasText: "زائرة" });
+    await visitorCard.click();
+    const menu = sami.locator("#member-menu[open]");
+    await menu.locator(".member-moderator-menu > summary").click();
+    await menu.getByRole("button", { name: "إرسال تحذير", exact: true }).click();
+    const warn = sami.locator("#desktop-message-compose[open]");
+    await warn.locator("textarea").fill("انتبه");
+    await warn.locator('button[type="submit"]').click();
+
+    const ok = visitor.locator("#desktop-received-notice[open] [data-reference-ok]");
+    await ok.waitFor();
+    // Every point of the notice shows the notice, the corner that meets the menu included.
+    expect(
+      await visitor.evaluate(() => {
+        const notice = document.getElementById("desktop-received-notice")!;
+        const box = notice.getBoundingClientRect();
+        const covered: string[] = [];
+        // Inside the rounded corners.
+        for (let x = box.left + 8; x < box.right - 8; x += 12) {
+          for (let y = box.top + 8; y < box.bottom - 8; y += 6) {
+            const top = document.elementFromPoint(x, y);
+            if (top && !notice.contains(top)) covered.push(top.closest("[id]")?.id ?? top.tagName);
+          }
+        }
+        return [...new Set(covered)];
+      }),
+    ).toEqual([]);
+    expect(
+      await ok.evaluate((button) => {
+        const box = button.getBoundingClientRect();
+        const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return top === button || button.contains(top);
+      }),
+    ).toBe(true);
+    expect(
+      await visitor.evaluate(() =>
+        document.getElementById("desktop-received-notice")!.contains(document.activeElement),
+      ),
+    ).toBe(true);
+    await ok.click();
+    await expect.poll(() => visitor.locator("#desktop-received-notice[open]").count()).toBe(0);
+  });
+});
