@@ -31,7 +31,8 @@ const FORM = `<form class="reference-poll-form" novalidate>
 
 /** The staff-only audience is known to the service from this version on. */
 export function staffPollsSupported(version: unknown): boolean {
-  return typeof version === "number" && version >= STAFF_POLLS_VERSION;
+  // Exactly the audience version that knows staff-only polls; a later one may mean something else.
+  return version === STAFF_POLLS_VERSION;
 }
 
 export interface PollDraft {

@@ -45,13 +45,18 @@ beforeEach(() => {
 describe("which poll opens by itself", () => {
   const seen = new Set(["s"]);
   it.each([
-    { name: "the one nearer the end of the list", polls: [poll("a"), poll("b")], open: "b", passed: [] },
     {
-      name: "none while the view is busy, and none is passed",
+      name: "the one nearer the end of the list; the other is passed",
+      polls: [poll("a"), poll("b")],
+      open: "b",
+      passed: ["a"],
+    },
+    {
+      name: "none while the view is busy, and the new one is passed",
       polls: [poll("a")],
       viewOpen: true,
       open: null,
-      passed: [],
+      passed: ["a"],
     },
     {
       name: "closed and older ones are passed",
@@ -90,17 +95,17 @@ describe("the room's poll list", () => {
     expect(view()?.open).toBe(false);
   });
 
-  it("a second new poll, or one arriving while the view is open, opens when the view closes", () => {
+  it("a second new poll, or one arriving while the view is open, is seen and never opens by itself", () => {
     renderRoomPolls([poll("a"), poll("b")]);
     expect(referenceCurrentPoll()).toBe("b");
     renderRoomPolls([poll("a"), poll("b"), poll("c")]);
     expect(referenceCurrentPoll()).toBe("b");
     close();
-    expect(referenceCurrentPoll()).toBe("c");
-    close();
-    expect(referenceCurrentPoll()).toBe("a");
-    close();
     expect(view()?.open).toBe(false);
+    renderRoomPolls([poll("a"), poll("b"), poll("c")]);
+    expect(view()?.open).toBe(false);
+    renderRoomPolls([poll("a"), poll("b"), poll("c"), poll("d")]);
+    expect(referenceCurrentPoll()).toBe("d");
   });
 
   it("never opens a poll from before the viewer entered; without a roster time it uses the service clock", () => {
@@ -229,7 +234,7 @@ describe("the poll composer", () => {
     { version: 57, sent: false },
     { version: undefined, sent: false },
     { version: 58, sent: true },
-    { version: 59, sent: true },
+    { version: 59, sent: false },
   ])("a staff-only poll with audience version $version is sent: $sent", async ({ version, sent }) => {
     state.capabilities = { permissions: { createPoll: true }, pollAudienceVersion: version };
     await openRoomPollComposer();

@@ -63,14 +63,13 @@ export interface OpeningInput {
 export interface Opening {
   /** The poll to show, or null. */
   open: RoomPoll | null;
-  /** Polls to mark seen without showing: closed or older than the window. */
+  /** The other unseen polls, marked seen without showing: they never open by themselves. */
   passed: RoomPoll[];
 }
 
 /**
  * From the end of the list, the first unseen open poll inside the window opens, unless the view is
- * busy. Polls that can never open are passed; a poll that only has to wait stays unseen, so it
- * opens once the view is free.
+ * busy; every other unseen poll is passed, so a poll is considered once and never opens later.
  */
 export function pollToOpen({ polls, seen, viewOpen, since }: OpeningInput): Opening {
   const passed: RoomPoll[] = [];
@@ -78,11 +77,8 @@ export function pollToOpen({ polls, seen, viewOpen, since }: OpeningInput): Open
   for (let index = polls.length - 1; index >= 0; index -= 1) {
     const poll = polls[index]!;
     if (seen(poll)) continue;
-    if (poll.closed || poll.created < since) {
-      passed.push(poll);
-      continue;
-    }
-    if (!viewOpen && !open) open = poll;
+    if (!viewOpen && !open && !poll.closed && poll.created >= since) open = poll;
+    else passed.push(poll);
   }
   return { open, passed };
 }

@@ -17,17 +17,8 @@ export const FALLBACK_WINDOW_MS = 60_000;
 /** Keys (session:room:poll) of polls shown or passed; kept for the page's life. */
 const seen = new Set<string>();
 let currentPoll: string | null = null;
-/** The last list, for the poll that waits until the view closes. */
-let lastList: { session: string; room: string; polls: RoomPoll[] } | null = null;
-let wiredView: HTMLDialogElement | null = null;
 /** What the open view was last drawn and placed from; a reply that changes nothing is not placed again. */
 let drawnView = "";
-
-function visitKey(): { session: string; room: string } | null {
-  const session = state.session?.id;
-  const room = state.active?.id;
-  return session && room ? { session, room } : null;
-}
 
 function keyOf(poll: RoomPoll): string {
   return `${state.session?.id ?? ""}:${state.active?.id ?? ""}:${poll.id}`;
@@ -82,11 +73,6 @@ export function showReferencePoll(poll: RoomPoll): void {
   const dialog = referenceDesktopDialog(POLL_VIEW_ID, title, markup);
   drawnView = drawn;
   dialog.querySelector("[data-reference-ok]")?.addEventListener("click", () => dialog.close());
-  if (wiredView !== dialog) {
-    wiredView = dialog;
-    // A poll that had to wait opens once the view is free.
-    dialog.addEventListener("close", () => openWaitingPoll());
-  }
   if (!placed) showWithoutTakingFocus(dialog, showReferenceDesktopDialog);
   if (focused !== null) {
     const selector = focused === "ok" ? "[data-reference-ok]" : `[data-choice="${focused}"]`;
@@ -99,16 +85,15 @@ export function showReferencePoll(poll: RoomPoll): void {
   }
 }
 
-function openWaitingPoll(): void {
-  const visit = visitKey();
-  if (!visit || !lastList || lastList.session !== visit.session || lastList.room !== visit.room) return;
+/** Considers each poll of the list not seen yet, once: at most one opens, the others are passed. */
+function openNewPoll(polls: readonly RoomPoll[]): void {
   const own = mine()?.joined;
   const since =
     typeof own === "number" && Number.isFinite(own)
       ? own
       : Date.now() + state.serverClockOffset - FALLBACK_WINDOW_MS;
   const { open, passed } = pollToOpen({
-    polls: lastList.polls,
+    polls,
     seen: (poll) => seen.has(keyOf(poll)),
     viewOpen: viewDialog()?.open === true,
     since,
@@ -119,17 +104,15 @@ function openWaitingPoll(): void {
 
 /** Takes the room's current poll list: redraws the open view and opens a new poll by itself. */
 export function renderRoomPolls(list: readonly unknown[]): void {
-  const visit = visitKey();
-  if (!visit) return;
+  if (!state.session?.id || !state.active?.id) return;
   const polls = roomPolls(list);
-  lastList = { ...visit, polls };
   const view = viewDialog();
   if (view?.open) {
     const current = polls.find((poll) => poll.id === currentPoll);
     if (current) showReferencePoll(current);
     else view.close();
   }
-  openWaitingPoll();
+  openNewPoll(polls);
 }
 
 async function vote(button: HTMLButtonElement): Promise<void> {
@@ -172,7 +155,5 @@ export function wirePollVotes(): void {
 export function forgetPolls(): void {
   seen.clear();
   currentPoll = null;
-  lastList = null;
-  wiredView = null;
   drawnView = "";
 }
