@@ -138,4 +138,16 @@ describe("the member permissions dialog", () => {
     expect(dialog().open).toBe(false);
     expect(document.getElementById("toast")!.textContent).toBe("تم حفظ صلاحيات سامي لهذه الغرفة.");
   });
+
+  it("a person whose role the editor cannot give shows the first assignable role, and saving sends it", async () => {
+    const owner = { ...reply, person: { nick: "سامي", role: "owner", principal: "p1" } };
+    vi.mocked(api).mockResolvedValueOnce(owner).mockResolvedValueOnce({ ok: true });
+    await openMemberPermissions("u1", "");
+    expect((document.getElementById("member-permissions-role") as HTMLSelectElement).value).toBe("admin");
+    await submitMemberPermissions();
+    expect(vi.mocked(api).mock.calls[1]).toEqual([
+      "room-permissions",
+      { room: "r1", principal: "p1", role: "admin", permissions: { kick: true } },
+    ]);
+  });
 });

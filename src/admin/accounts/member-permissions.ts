@@ -171,7 +171,8 @@ export async function openMemberPermissions(target: string, principal: string): 
         .map((role) => `<option value="${esc(role)}">${esc(state.roles[role] ?? role)}</option>`)
         .join("");
       if (data.assignable.includes(data.person.role)) select.value = data.person.role;
-      filledRole = select.value;
+      // A role the editor cannot give shows as the first one offered, which a save then sends.
+      filledRole = data.person.role;
     }
     const options = $("member-permissions-options");
     if (options) {

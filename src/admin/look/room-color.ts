@@ -102,8 +102,8 @@ function resetDraft(): void {
 export function openRoomColor(): void {
   const room = state.active;
   if (!room) return;
-  const guest = $as<HTMLDialogElement>("guest-chat-settings");
-  if (guest?.open) guest.close();
+  // The in-room settings menu is a disclosure, closed by its attribute.
+  $("guest-chat-settings")?.removeAttribute("open");
   const scope = canShareRoomColor() ? "shared" : "personal";
   const personal = validPersonal(room.id);
   const color = (scope === "personal" && personal) || safeColor(room.color) || themeDefault(room);
