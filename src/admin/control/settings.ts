@@ -35,15 +35,25 @@ const SWITCHES: Array<[string, string]> = [
 ];
 const DURATION_ROLES = ["member", "vip", "super_admin", "admin", "master", "master_girl", "room_root"];
 const RANK_COLOUR_ROLES = ["master", "master_girl", "admin", "super_admin"];
-const BOT_TEXTS: Array<[string, string, number, number]> = [
-  ["botInstructions", "تعليمات الكلام", 800, 2],
-  ["botKnowledge", "أسئلة وإجابات الغرفة", 8000, 4],
-  ["botFallback", "الرد عند عدم معرفة الإجابة", 800, 2],
+/** The bot's text areas: control suffix, label, most characters, rows and placeholder. */
+type BotText = [string, string, number, number, string?];
+const BOT_TEXTS: BotText[] = [
+  ["instructions", "تعليمات الكلام", 800, 2, "مثال: إجابات قصيرة ومحترمة"],
+  ["knowledge", "أسئلة وإجابات الغرفة", 8000, 4, "السؤال => الإجابة، كل سؤال في سطر"],
+  ["fallback", "الرد عند عدم معرفة الإجابة", 800, 2],
+];
+const BOT_GREETINGS: BotText[] = [
   ["arrivalGuest", "ترحيب الزائر", 800, 2],
   ["arrivalMember", "ترحيب العضو", 800, 2],
   ["departureGuest", "وداع الزائر", 800, 2],
   ["departureMember", "وداع العضو", 800, 2],
 ];
+const BOT_STYLE_NOTE = "الأسلوب يطبّق على الردود. التعليمات الحرة تُرسل لخدمة الإجابات الذكية عند ربطها.";
+const BOT_NAMES_NOTE = "استخدم {الاسم} و{الغرفة} و{الرتبة}. إعدادات البوت مستقلة لكل غرفة.";
+
+const botTextArea = ([key, label, max, rows, placeholder]: BotText) =>
+  `<label>${label} <textarea id="panel-bot-${key}" maxlength="${max}" rows="${rows}" dir="auto"` +
+  `${placeholder ? ` placeholder="${placeholder}"` : ""}></textarea></label>`;
 
 const modeMarkup = (kind: string) =>
   MODES.map(
@@ -110,7 +120,11 @@ const FORM = `
   <label><input id="panel-bot-replies" type="checkbox" /> الرد عند كتابة «بوت»</label>
   <label><input id="panel-bot-greetings" type="checkbox" /> رسائل الترحيب والمغادرة</label>
   <label>طريقة الكلام <select id="panel-bot-style"><option value="friendly">ودّي</option><option value="formal">رسمي</option><option value="dunmeran">لهجة ودودة</option></select></label>
-  ${BOT_TEXTS.map(([key, label, max, rows]) => `<label>${label} <textarea id="panel-bot-${key}" maxlength="${max}" rows="${rows}" dir="auto"></textarea></label>`).join("")}
+  ${botTextArea(BOT_TEXTS[0]!)}
+  <p class="small-note">${BOT_STYLE_NOTE}</p>
+  ${BOT_TEXTS.slice(1).map(botTextArea).join("")}
+  <div id="bot-greeting-grid" class="bot-greeting-grid">${BOT_GREETINGS.map(botTextArea).join("")}</div>
+  <p class="small-note">${BOT_NAMES_NOTE}</p>
 </section>
 <footer id="approved-panel-footer" class="approved-panel-footer">
   <button type="submit" id="control-save-settings" class="button">حفظ الإعدادات</button>
@@ -122,6 +136,9 @@ const BOT_CONTROL: Record<string, string> = {
   botReplies: "panel-bot-replies",
   botGreetings: "panel-bot-greetings",
   botStyle: "panel-bot-style",
+  botInstructions: "panel-bot-instructions",
+  botKnowledge: "panel-bot-knowledge",
+  botFallback: "panel-bot-fallback",
 };
 const botControl = (key: string) => BOT_CONTROL[key] ?? `panel-bot-${key}`;
 

@@ -52,7 +52,7 @@ export const roomControlTabs: ControlTab[] = [
     gate: ["reports"],
     save: [],
   },
-  { key: "bot", label: "بوت الغرفة", caption: "البوت", gate: ["roomSettings"], save: ["roomSettings"] },
+  { key: "bot", label: "بوت الغرفة", caption: "🤖 البوت", gate: ["roomSettings"], save: ["roomSettings"] },
 ];
 
 export interface TabRights {

@@ -22,6 +22,7 @@ export const EMPTY_THREAD = "لا توجد رسائل مع هذا الشخص ب�
 export const STATUS_OPEN = "الرسائل خاصة للطرفين. صوت المايك عام للغرفة.";
 export const STATUS_CLOSED = "الخاص مغلق أو الشخص غير موجود حاليًا.";
 export const INBOX_LABEL = "الرسائل الخاصة";
+const UNREAD_LABEL = "الرسائل الخاصة: ";
 const NEAR_END_PX = 80;
 
 /** The visit's history under its real type; only this folder writes it. */
@@ -186,7 +187,7 @@ export function updatePrivateAlert(): void {
   setText(short, count > 0 ? `(${count})` : "");
   setCount("chat-private-unread", count);
   setCount("header-private-unread", count);
-  const label = count > 0 ? `${INBOX_LABEL}: ${count} غير مقروءة` : INBOX_LABEL;
+  const label = count > 0 ? `${UNREAD_LABEL}${count} غير مقروءة` : INBOX_LABEL;
   for (const id of ["room-chat-views", "chat-private-tab", "private-inbox-button"]) {
     $(id)?.classList.toggle("has-unread", count > 0);
   }
