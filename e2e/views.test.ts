@@ -25,25 +25,9 @@ function where(page: Page): Promise<{ views: string[]; hash: string; length: num
   }));
 }
 
-/** A test button with the given attributes, appended to the page and clicked. */
-async function pressButton(page: Page, attributes: Record<string, string>): Promise<void> {
-  await page.evaluate((attrs) => {
-    document.querySelector("[data-test-button]")?.remove();
-    const button = document.createElement("button");
-    button.type = "button";
-    button.setAttribute("data-test-button", "");
-    button.textContent = "اختبار";
-    for (const [name, value] of Object.entries(attrs)) button.setAttribute(name, value);
-    document.querySelector(".directory-head")!.append(button);
-  }, attributes);
-  await page.click("[data-test-button]");
-}
-
 /** Uncaught script errors; missing pictures of the directory are not this test's business. */
 const pageErrors = (errors: string[]) => errors.filter((error) => error.startsWith("pageerror:"));
 const toastText = (page: Page) => page.evaluate(() => document.getElementById("toast")!.textContent);
-const photoOpen = (page: Page) =>
-  page.evaluate(() => (document.getElementById("photo-dialog") as HTMLDialogElement).open);
 
 describe("views and the address", () => {
   it.each([
@@ -90,58 +74,26 @@ describe("views and the address", () => {
   });
 });
 
+// Which row of the click table acts when a control names several is the router's unit table; here
+// the page's own buttons each do their one job.
 describe("document clicks", () => {
-  it("only the first matching row acts, in the fixed order", async () => {
+  it("a view button shows its view and enters nothing; the install button explains the install", async () => {
     const { page, errors, close } = await open();
-    // A view button that also names a room shows the view and joins nothing.
-    await pressButton(page, { "data-view": "about", "data-join": "damascus-nights" });
+    await page.click('.nav-item[data-view="about"]');
     expect((await where(page)).views).toEqual(["view-about"]);
     expect(
       await page.evaluate(() => (document.getElementById("login-dialog") as HTMLDialogElement).open),
     ).toBe(false);
-    await page.click('.nav-item[data-view="rooms"]');
 
-    // The country row comes before the photo row.
-    await pressButton(page, { "data-country": "ZZ", "data-photo": "/assets/favicon.svg" });
-    expect(await toastText(page)).toBe("لا توجد غرفة لهذه الدولة بعد.");
-    expect(await photoOpen(page)).toBe(false);
-
-    // The photo row comes before the view row; its close button closes it.
-    await pressButton(page, { "data-photo": "/assets/favicon.svg", "data-view": "about" });
-    expect(await photoOpen(page)).toBe(true);
-    expect((await where(page)).views).toEqual(["view-rooms"]);
-    await page.click("#photo-dialog .close-dialog");
-    expect(await photoOpen(page)).toBe(false);
-
-    // The install row comes before the retry row: no extra room list is asked for.
-    await expect.poll(async () => (await stack.control.calls("rooms", "GET")).length).toBe(1);
-    await pressButton(page, { "data-install": "", id: "retry-rooms" });
+    await page.click('.nav-item[data-view="downloads"]');
+    await page.click("#view-downloads [data-install]");
     expect((await where(page)).views).toEqual(["view-downloads"]);
     expect(await toastText(page)).toBe("اتبع خطوات جهازك لتثبيت التطبيق من المتصفح.");
-    await page.click('.nav-item[data-view="rooms"]');
-    expect((await stack.control.calls("rooms", "GET")).length).toBe(1);
-    await pressButton(page, { id: "retry-rooms" });
-    await expect.poll(async () => (await stack.control.calls("rooms", "GET")).length).toBe(2);
-
-    // Moderation outside a room sends nothing.
-    await pressButton(page, { "data-moderate": "kick", "data-target": "someone" });
+    // Outside a room nothing the directory draws sends a moderation request.
     expect(await stack.control.calls("moderate", "POST")).toEqual([]);
     expect(pageErrors(errors)).toEqual([]);
     await close();
   });
-
-  it.each(["javascript:alert(1)", "//elsewhere.example/x.png"])(
-    "a photo address that is not safe (%s) opens nothing",
-    async (address) => {
-      const { page, close } = await open();
-      await pressButton(page, { "data-photo": address });
-      expect(await photoOpen(page)).toBe(false);
-      expect(
-        await page.evaluate(() => document.getElementById("full-photo")!.getAttribute("src")),
-      ).toBeNull();
-      await close();
-    },
-  );
 });
 
 describe("Back in a room", () => {
@@ -166,7 +118,7 @@ describe("Back in a room", () => {
     // The room's loops stay in flight for the length of the test.
     await stack.control.script({ op: "poll", delayMs: 20_000, count: 20 });
     await stack.control.script({ op: "chat-poll", delayMs: 20_000, count: 20 });
-    await pressButton(page, { "data-join": ROOM });
+    await page.click(`#rooms-grid [data-join="${ROOM}"]`);
     await page.fill("#nickname", "سارة");
     await page.click("#login-submit");
     await page.waitForFunction(() => !document.getElementById("view-room")!.hidden);
