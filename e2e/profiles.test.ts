@@ -9,6 +9,8 @@ import { useRoomPages } from "./room-kit";
 let stack: Stack;
 
 const ROOM = "aleppo";
+/** The stand-in's demo account with a royal name. */
+const ROYAL = "أميرة الشام";
 const PICTURE = {
   name: "me.png",
   mimeType: "image/png",
@@ -43,13 +45,14 @@ const pageErrors = (opened: TestPage) => opened.errors.filter((line) => line.sta
 
 describe("profiles in the browser", () => {
   it("opens the own profile and another person's; the carousel wraps; the owner is told of the visit", async () => {
-    const a = await enter("سامي", "sami-pass-1");
+    // Another person's profile opens from the member menu for a royal or protected name.
+    const a = await enter(ROYAL, "amira-pass-1");
     const b = await enter("بسمة");
     await stack.control.clearLog();
     await ownProfile(a.page);
     const asked = await stack.control.calls("profile", "GET");
     expect(asked.map((call) => call.path)).toEqual([`/api/live/profile?room=${ROOM}`]);
-    expect(await a.page.textContent("#profile-card h2")).toBe("سامي");
+    expect(await a.page.textContent("#profile-card h2")).toBe(ROYAL);
     expect(await a.page.isVisible(".profile-edit-toggle")).toBe(true);
     await a.page.click('.profile-tabs [data-profile-tab="info"]');
     expect(await stage(a.page)).toBe("الاسم");
@@ -59,22 +62,10 @@ describe("profiles in the browser", () => {
     await a.page.click('[data-profile-info-step="1"]');
     expect(await stage(a.page)).toBe("الاسم");
 
-    const { members } = await stack.control.action<{ members: Array<{ id: string; nick: string }> }>(
-      "room-state",
-      { room: ROOM },
-    );
-    const sami = members.find((member) => member.nick === "سامي")!;
-    await b.page.evaluate((id) => {
-      const button = document.createElement("button");
-      button.type = "button";
-      button.dataset.openProfile = id;
-      button.id = "test-open-profile";
-      // Outside the roster, whose redraws replace its own children.
-      document.body.append(button);
-    }, sami.id);
-    await b.page.click("#test-open-profile");
+    await b.page.locator("#room-participants [data-member-menu]", { hasText: ROYAL }).click();
+    await b.page.locator('#member-menu[open] [data-member-action="profile"]').click();
     await b.page.locator("#member-profile[open] .profile-cover").waitFor();
-    expect(await b.page.textContent("#profile-card h2")).toBe("سامي");
+    expect(await b.page.textContent("#profile-card h2")).toBe(ROYAL);
     expect(await b.page.locator(".profile-edit-toggle").count()).toBe(0);
     await expect
       .poll(() => a.page.textContent("#toast"), { timeout: 10_000 })

@@ -36,6 +36,8 @@ export interface AccountRecord {
   password: SecretHash;
   profileIcon: string;
   siteAdmin: boolean;
+  /** A royal or protected name; a plain registered one without. */
+  nameKind?: "royal" | "protected";
   /** A pending request for a staff role, as the registration asked for it. */
   supervisorRequest?: { room: string; role: string };
 }
@@ -67,6 +69,7 @@ function hashSeed(seed: SeedAccounts | undefined): HashedSeed {
       password: hashSecret(account.password),
       profileIcon: account.profileIcon ?? "",
       siteAdmin: account.siteAdmin === true,
+      ...(account.nameKind ? { nameKind: account.nameKind } : {}),
     })),
     members: (seed?.members ?? []).map((member, index) => ({
       id: `m${index + 1}`,

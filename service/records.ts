@@ -3,7 +3,14 @@
 
 /** Demo logins as the seed writes them (plain text, hashed on load). */
 export interface SeedAccounts {
-  registered: Array<{ nick: string; password: string; siteAdmin?: boolean; profileIcon?: string }>;
+  registered: Array<{
+    nick: string;
+    password: string;
+    siteAdmin?: boolean;
+    profileIcon?: string;
+    /** A royal or protected name; registered otherwise. */
+    nameKind?: "royal" | "protected";
+  }>;
   members: Array<{ room: string; nick: string; code: string }>;
   masters: Array<{ room: string; nick: string; code: string; resetCode: string }>;
 }

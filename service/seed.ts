@@ -282,6 +282,7 @@ export const DEMO_ACCOUNTS: SeedAccounts = {
     { nick: "سامي", password: "sami-pass-1", profileIcon: "avatar-27" },
     { nick: "Layla", password: "layla-pass-1" },
     { nick: "مدير الموقع", password: "admin-pass-1", siteAdmin: true },
+    { nick: "أميرة الشام", password: "amira-pass-1", nameKind: "royal" },
   ],
   members: [{ room: "damascus-nights", nick: "عضو دمشق", code: "4321" }],
   masters: [{ room: "damascus-nights", nick: "سيد دمشق", code: "9090", resetCode: "RESET-DAMASCUS" }],

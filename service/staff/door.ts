@@ -13,6 +13,8 @@ export function noteEntry(ctx: OpContext, record: RoomRecord, member: LiveMember
   if (session) {
     member.role = roleAtEntry(ctx.store, record, session);
     member.room_master = session.kind === "master";
+    const account = session.profileId ? ctx.store.accounts.accountById(session.profileId) : undefined;
+    if (account?.nameKind) member.name_kind = account.nameKind;
     if (member.room_master) member.login_kind = `master:${record.id}`;
   }
   const grant = world.grants.get(member.principal);
