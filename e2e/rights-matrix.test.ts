@@ -403,29 +403,27 @@ async function survey(page: Page): Promise<Set<string>> {
 
   await surveyWindow(page, offered);
 
-  // Any page can be made to show the site administration view (its link is only hidden); the
-  // service decides what it holds.
-  await page.evaluate(() => {
-    const link = document.createElement("button");
-    link.type = "button";
-    link.dataset.view = "admin";
-    document.body.append(link);
-    link.click();
-    link.remove();
-  });
-  // The service's answer is drawn: the content, or the gate with its refusal.
-  await page.waitForFunction(() => {
-    const shown = (id: string) => document.getElementById(id)?.checkVisibility() === true;
-    return (
-      shown("admin-content") ||
-      (shown("admin-gate") && Boolean(document.getElementById("admin-gate-text")?.textContent))
+  // The site administration view opens from the directory's own link, drawn only for those who may
+  // look; the service decides what it holds. Without the link the page offers none of it.
+  await page.click('.nav-item[data-view="rooms"]');
+  await page.locator("#view-rooms:not([hidden])").waitFor();
+  const link = page.locator("#room-root-link");
+  if (await link.isVisible()) {
+    await link.click();
+    // The service's answer is drawn: the content, or the gate with its refusal.
+    await page.waitForFunction(() => {
+      const shown = (id: string) => document.getElementById(id)?.checkVisibility() === true;
+      return (
+        shown("admin-content") ||
+        (shown("admin-gate") && Boolean(document.getElementById("admin-gate-text")?.textContent))
+      );
+    });
+    const site = await page.evaluate(
+      (ids) => ids.filter((id) => document.getElementById(id)?.checkVisibility() === true),
+      SITE_PARTS,
     );
-  });
-  const site = await page.evaluate(
-    (ids) => ids.filter((id) => document.getElementById(id)?.checkVisibility() === true),
-    SITE_PARTS,
-  );
-  for (const part of site) offered.add(`site:${part}`);
+    for (const part of site) offered.add(`site:${part}`);
+  }
   return offered;
 }
 
