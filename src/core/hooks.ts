@@ -11,8 +11,8 @@ export interface Hooks {
   requireLogin(callback: () => void, chooseName?: boolean): void;
   // A room's door refused the join: the entry dialog opens again for it with the service's text.
   entryRefused(room: string, message: string): void;
-  // The room directory (src/directory).
-  loadRooms(): Promise<void>;
+  // The room directory (src/directory); `afterWrite` makes sure the load starts after a write.
+  loadRooms(options?: { afterWrite?: boolean }): Promise<void>;
   // Entering and leaving a room (src/room, which loads on demand): the directory and the entry
   // dialog call in here.
   joinRoom(id: string, chooseName?: boolean): Promise<void>;

@@ -189,6 +189,28 @@ describe("leaving", () => {
     expect(document.getElementById("view-rooms")?.hidden).toBe(false);
   });
 
+  it("a directory load that began before the service heard of the leave is followed by a fresh one", async () => {
+    inRoom();
+    state.view = "room";
+    service.answer("rooms", () => undefined);
+    service.answer("leave", () => undefined);
+    const done = leaveRoom();
+    await settle();
+    // Showing the directory loaded it at once, before the leave was sent.
+    const early = service.take("rooms");
+    service.take("leave").respond({ ok: true });
+    await settle();
+    early.respond({ rooms: [], countries: [] });
+    await settle();
+    service.take("rooms").respond({ rooms: [], countries: [] });
+    await done;
+    expect(service.log.map((request) => request.op).filter((op) => op !== "listening")).toEqual([
+      "rooms",
+      "leave",
+      "rooms",
+    ]);
+  });
+
   it("back in the directory the shared audio context rests; moving straight to another room keeps it", async () => {
     inRoom();
     await leaveRoom();

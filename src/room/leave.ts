@@ -55,5 +55,6 @@ export async function leaveRoom(redirect = true): Promise<void> {
   if (redirect) hooks.showView("rooms");
 
   await Promise.all([release, room ? api("leave", { room: room.id }).catch(() => undefined) : undefined]);
-  await hooks.loadRooms();
+  // The directory shown at once may have been asked for before the service heard of the leave.
+  await hooks.loadRooms({ afterWrite: true });
 }
