@@ -110,14 +110,16 @@ describe("mic requests", () => {
     const me = await kit.person("ممنوع", { mic: "denied" });
     await me.page.click("#composer-mic");
     await expect.poll(() => toasts(me.page)).toContain("اسمح باستخدام الميكروفون لتتحدث.");
-    // The requests that give the seat back are sent, not awaited, before the toast shows.
+    // The requests that give the seat back are sent together, not awaited, before the toast shows:
+    // they may reach the service in either order.
     await expect
-      .poll(async () => (await micPosts()).map((post) => [post.op, post.body.requested ?? post.body.seat]))
-      .toEqual([
-        ["mic-request", true],
-        ["mic-request", false],
-        ["seat", null],
-      ]);
+      .poll(async () => {
+        const [first, ...giveBack] = (await micPosts()).map((post) =>
+          JSON.stringify([post.op, post.body.requested ?? post.body.seat]),
+        );
+        return { first, giveBack: giveBack.sort() };
+      })
+      .toEqual({ first: '["mic-request",true]', giveBack: ['["mic-request",false]', '["seat",null]'] });
     expect(await seated(me)).toBeUndefined();
     expect(await liveAudioTracks(me.page)).toEqual([]);
   });
