@@ -2,7 +2,7 @@
 // reads the shared state when it is called, so engines built at start-up see what is current.
 
 import { acceptPrivateMessages, showSentMessage } from "../chat/text-intake";
-import { $, notify } from "../core/dom";
+import { $, notify, setDisabledFlag, setHidden, setText } from "../core/dom";
 import { flagOn } from "../core/flags";
 import { hasPermission, isSpeaking69, mine } from "../core/permissions";
 import { api } from "../core/request";
@@ -130,14 +130,13 @@ export function nativeAudioContext(engines: Engines, onChange: () => void): Nati
 function renderNativeButton(engine: { supported: boolean; pending: unknown; active: boolean }): void {
   const button = $("native-music-button") as HTMLButtonElement | null;
   if (!button) return;
-  button.hidden = !engine.supported;
-  button.disabled = Boolean(engine.pending);
+  setHidden(button, !engine.supported);
+  setDisabledFlag(button, Boolean(engine.pending));
   button.classList.toggle("sharing", Boolean(engine.active));
-  button.textContent = engine.pending
-    ? "بانتظار إذن الجوال…"
-    : engine.active
-      ? "■ إيقاف بث صوت الجهاز"
-      : "♫ بث صوت الجهاز";
+  setText(
+    button,
+    engine.pending ? "بانتظار إذن الجوال…" : engine.active ? "■ إيقاف بث صوت الجهاز" : "♫ بث صوت الجهاز",
+  );
 }
 
 export function mediaSharingContext(engines: Engines, onChange: () => void): MediaSharingContext {

@@ -2,7 +2,7 @@
 // mode with its automatic run, and the list of viewers and requests with select, ignore and remove.
 
 import { avatarMarkup } from "../core/avatar";
-import { $, $as, errorText, esc, notify } from "../core/dom";
+import { $, $as, errorText, esc, notify, setAttr, setDisabledFlag, setHidden, setText } from "../core/dom";
 import { agoraEnabled } from "../core/permissions";
 import { state } from "../core/state";
 import type { CameraSession } from "../core/types";
@@ -125,10 +125,10 @@ function buildLayout(dialog: HTMLDialogElement): void {
 function writePause(enabled: boolean): void {
   const pause = $("desktop-camera-pause");
   if (!pause) return;
-  pause.textContent = enabled ? "Ⅱ" : "▶";
+  setText(pause, enabled ? "Ⅱ" : "▶");
   const label = enabled ? "إيقاف الفيديو مؤقتًا" : "استئناف الفيديو";
-  pause.setAttribute("aria-label", label);
-  pause.title = label;
+  setAttr(pause, "aria-label", label);
+  setAttr(pause, "title", label);
 }
 
 /** Moves my running camera onto another device, on every connection at once. */
@@ -237,17 +237,17 @@ export function desktopCameraLayout(): void {
 
   const publishing = windowDirection() === "publish";
   const toolbar = dialog.querySelector<HTMLElement>(".desktop-camera-toolbar");
-  if (toolbar) toolbar.hidden = !publishing;
+  if (toolbar) setHidden(toolbar, !publishing);
   const box = $("camera-request-box");
-  if (box) box.hidden = !publishing;
+  if (box) setHidden(box, !publishing);
 
   const running = Boolean(state.cameraStream);
   const listed = listedSessions(state.cameras, me, running);
   desk.selected = keptSelection(listed, desk.selected);
   const title = $("camera-request-title");
-  if (title) title.textContent = "المشاهدون وطلبات المشاهدة";
+  if (title) setText(title, "المشاهدون وطلبات المشاهدة");
   const count = $("camera-request-count");
-  if (count) count.textContent = String(listed.length);
+  if (count) setText(count, String(listed.length));
   const rows = shownSessions(listed, desk.ignored)
     .map((session) => personRow(session, session.id === desk.selected, inFlight(session)))
     .join("");
@@ -255,7 +255,7 @@ export function desktopCameraLayout(): void {
   const kick = $as<HTMLButtonElement>("desktop-camera-kick");
   if (kick) {
     const selected = listed.find((session) => session.id === desk.selected);
-    kick.disabled = !selected || inFlight(selected);
+    setDisabledFlag(kick, !selected || inFlight(selected));
   }
   writePause(firstVideoTrack(state.cameraStream)?.enabled !== false);
 

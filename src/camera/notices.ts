@@ -1,5 +1,5 @@
 // The camera notices in the room and the owner's request list in the window.
-import { $ } from "../core/dom";
+import { $, setAttr, setHidden } from "../core/dom";
 import { state } from "../core/state";
 import type { CameraSession } from "../core/types";
 import { noticeRows, noticeSets, ownerRows, requestSummary } from "./decisions";
@@ -19,7 +19,7 @@ export function renderCameraNotices(): void {
   const publishing = publisherWindowOpen();
   writeMarkup($("camera-notices"), noticeMarkup(noticeRows(state.cameras, me, publishing), { me, busy }));
   const dialog = cameraDialog();
-  if (dialog) dialog.dataset.live = String(running);
+  setAttr(dialog, "data-live", String(running));
   // The wide-screen layout draws its own owner list, title and count.
   if (!wideScreen()) {
     writeMarkup(
@@ -27,7 +27,7 @@ export function renderCameraNotices(): void {
       noticeMarkup(ownerRows(sets.incoming, me), { me, busy, titled: true }),
     );
     const box = $("camera-request-box");
-    if (box) box.hidden = sets.incoming.length === 0 || !publishing;
+    if (box) setHidden(box, sets.incoming.length === 0 || !publishing);
     const summary = requestSummary(sets);
     const title = $("camera-request-title");
     if (title) title.textContent = summary.title;

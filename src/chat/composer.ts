@@ -1,7 +1,7 @@
 // The composer at the bottom of the room view: public or private mode with a draft per mode,
 // the attached image, and the state of its buttons.
 
-import { $, $as, errorText, notify } from "../core/dom";
+import { $, $as, errorText, notify, setAttr, setDisabledFlag, setHidden, setText } from "../core/dom";
 import { flagOn } from "../core/flags";
 import { hooks } from "../core/hooks";
 import { compressedImage } from "../core/images";
@@ -33,7 +33,7 @@ function sendButton(): HTMLButtonElement | null {
 
 function setDisabled(id: string, disabled: boolean): void {
   const element = $as<HTMLButtonElement>(id);
-  if (element) element.disabled = disabled;
+  if (element) setDisabledFlag(element, disabled);
 }
 
 function rankOf(role: unknown): number {
@@ -80,7 +80,7 @@ function showLimit(box: HTMLTextAreaElement): void {
 export function updateComposer(): void {
   const me = mine();
   const room = $("view-room");
-  if (room) room.dataset.visitor = String(isVisitorRank(me ? rankOf(me.role) : 0));
+  if (room) setAttr(room, "data-visitor", String(isVisitorRank(me ? rankOf(me.role) : 0)));
 
   const seated = isSpeaking69(me);
   const holder = state.members.find((member) => member.seat === 0);
@@ -96,46 +96,46 @@ export function updateComposer(): void {
   });
   const mic = $as<HTMLButtonElement>("composer-mic");
   if (mic) {
-    mic.disabled = view.disabled;
-    mic.dataset.voiceUser = view.voiceUser ? (state.session?.id ?? "") : "";
+    setDisabledFlag(mic, view.disabled);
+    setAttr(mic, "data-voice-user", view.voiceUser ? (state.session?.id ?? "") : "");
     mic.classList.toggle("mic-open", view.open);
     mic.classList.toggle("own-mic", view.own);
     mic.classList.toggle("queued", view.queued);
-    mic.setAttribute("aria-pressed", String(view.open));
-    mic.title = view.title;
-    mic.setAttribute("aria-label", view.title);
+    setAttr(mic, "aria-pressed", String(view.open));
+    setAttr(mic, "title", view.title);
+    setAttr(mic, "aria-label", view.title);
   }
   const label = $("mic-button-label");
-  if (label) label.textContent = view.label;
+  if (label) setText(label, view.label);
   const micState = $("mic-button-state");
-  if (micState) micState.textContent = view.state;
+  if (micState) setText(micState, view.state);
   setDisabled("room-leave-mic", !seated);
 
   const camera = $as<HTMLButtonElement>("composer-camera");
   if (camera) {
-    camera.disabled = !state.active || !state.capabilities?.cameraAllowed;
+    setDisabledFlag(camera, !state.active || !state.capabilities?.cameraAllowed);
     const running = Boolean(state.cameraStream);
     const title = running ? "كاميرتي تعمل · الطلبات تحتاج موافقتي" : "تشغيل كاميرتي";
     camera.classList.toggle("camera-active", running);
-    camera.setAttribute("aria-pressed", String(running));
-    camera.title = title;
-    camera.setAttribute("aria-label", title);
+    setAttr(camera, "aria-pressed", String(running));
+    setAttr(camera, "title", title);
+    setAttr(camera, "aria-label", title);
   }
 
   const publicChat = hasPermission("publicChat");
   const images = imagesAllowed(state.chatMode, hasPermission("sendImages"), publicChat);
   const attach = $("attach-image");
-  if (attach) attach.hidden = !images;
+  if (attach) setHidden(attach, !images);
   const form = $("message-form");
-  if (form) form.dataset.images = String(images);
+  if (form) setAttr(form, "data-images", String(images));
   if (!images && state.attachment) clearAttachment();
 
   const password = $("password-settings-button");
-  if (password) password.hidden = !state.session?.passwordLogin;
+  if (password) setHidden(password, !state.session?.passwordLogin);
 
   const box = input();
   if (state.chatMode === "public" && box) {
-    box.disabled = false;
+    setDisabledFlag(box, false);
     box.readOnly = false;
   }
   // A sent or restored text changes the box without an input event.
@@ -152,7 +152,7 @@ export function updateComposer(): void {
   }
   if (state.chatMode === "public") {
     const status = $("composer-status");
-    if (status) status.textContent = composerStatus(publicChat);
+    if (status) setText(status, composerStatus(publicChat));
   }
   syncAudioSettings();
 }

@@ -12,6 +12,27 @@ export function setText(element: Node | null | undefined, text: string): void {
   if (element && element.textContent !== text) element.textContent = text;
 }
 
+/**
+ * Sets an attribute unless it already holds `value` (null takes it away): the room's controls are
+ * brought in line with its state on every poll and relay read, and a write of the same value still
+ * invalidates the element's style.
+ */
+export function setAttr(element: Element | null | undefined, name: string, value: string | null): void {
+  if (!element || element.getAttribute(name) === value) return;
+  if (value === null) element.removeAttribute(name);
+  else element.setAttribute(name, value);
+}
+
+/** `hidden` set only when it changes, for the same reason. */
+export function setHidden(element: HTMLElement | null | undefined, hidden: boolean): void {
+  if (element && element.hidden !== hidden) element.hidden = hidden;
+}
+
+/** `disabled` set only when it changes. */
+export function setDisabledFlag(element: { disabled: boolean } | null | undefined, disabled: boolean): void {
+  if (element && element.disabled !== disabled) element.disabled = disabled;
+}
+
 /** Element by id with a type, for fields and dialogs the page is known to hold. */
 export function $as<T extends HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;

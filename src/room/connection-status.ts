@@ -1,5 +1,5 @@
 // The room header's connection line.
-import { $ } from "../core/dom";
+import { $, setAttr, setText } from "../core/dom";
 import { state } from "../core/state";
 import { CONNECTED_TEXT, reconnectingText } from "./poll-cadence";
 
@@ -7,15 +7,15 @@ import { CONNECTED_TEXT, reconnectingText } from "./poll-cadence";
 export function showConnected(): void {
   const line = $("connection-status");
   if (!line) return;
-  line.textContent = CONNECTED_TEXT;
-  line.dataset.state = "connected";
+  setText(line, CONNECTED_TEXT);
+  setAttr(line, "data-state", "connected");
 }
 
 export function showReconnecting(): void {
   const line = $("connection-status");
   if (!line) return;
-  line.textContent = reconnectingText(state.listenMuted);
-  line.dataset.state = "reconnecting";
+  setText(line, reconnectingText(state.listenMuted));
+  setAttr(line, "data-state", "reconnecting");
 }
 
 /**

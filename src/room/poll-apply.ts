@@ -3,7 +3,7 @@
 // still applies. Only the locked-mic `mute` can fail the cycle from here.
 
 import { syncCameras } from "../camera/load";
-import { $, isPlainRecord, notify } from "../core/dom";
+import { $, isPlainRecord, notify, setText } from "../core/dom";
 import { flagOn } from "../core/flags";
 import { guarded, guardedAsync, listOf } from "../core/guarded";
 import { hooks } from "../core/hooks";
@@ -101,9 +101,9 @@ function applyRoomRecord(next: unknown): void {
   state.active = room;
   saveReturnRoom(room.id);
   const title = $("active-room-title");
-  if (title) title.textContent = typeof room.title === "string" ? room.title : "";
+  if (title) setText(title, typeof room.title === "string" ? room.title : "");
   const description = $("active-room-description");
-  if (description) description.textContent = typeof room.description === "string" ? room.description : "";
+  if (description) setText(description, typeof room.description === "string" ? room.description : "");
 }
 
 /** The User Timing measure of applying one reply, awaited steps included (the benchmarks read it). */

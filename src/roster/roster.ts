@@ -4,7 +4,7 @@
 
 import { updateComposer } from "../chat/composer-seam";
 import { presenceOptions } from "../core/badges";
-import { $, $as, setText } from "../core/dom";
+import { $, $as, setAttr, setDisabledFlag, setHidden, setText } from "../core/dom";
 import { hooks } from "../core/hooks";
 import { agoraEnabled, canShareRoomColor, hasPermission, mine, sameRights } from "../core/permissions";
 import { state } from "../core/state";
@@ -99,15 +99,15 @@ function syncRights(me: Member | null): void {
   if (state.roomColorDraft?.scope === "shared" && !canShareRoomColor()) closeDialog("room-color-dialog");
   hooks.applyRoomTheme();
   const profile = $("my-profile-button");
-  if (profile) profile.hidden = capabilities?.profileEnabled !== true;
+  if (profile) setHidden(profile, capabilities?.profileEnabled !== true);
   const mayControl = capabilities?.canControl === true;
   const controlButton = $as<HTMLButtonElement>("room-control-button");
   if (controlButton) {
-    controlButton.hidden = !mayControl;
-    controlButton.disabled = !mayControl;
+    setHidden(controlButton, !mayControl);
+    setDisabledFlag(controlButton, !mayControl);
     const title = role === "master" ? "صلاحيات MASTER وإدارة الغرفة" : "إعدادات الغرفة للمشرفين";
-    controlButton.title = title;
-    controlButton.setAttribute("aria-label", title);
+    setAttr(controlButton, "title", title);
+    setAttr(controlButton, "aria-label", title);
   }
   if (!mayControl && closeDialog("room-control-dialog")) state.roomControlData = null;
   const badge = $("room-role-badge");
@@ -305,8 +305,8 @@ export function renderMembers(): void {
   updateComposer();
   const extend = $as<HTMLButtonElement>("self-extend-mic");
   if (extend) {
-    extend.hidden = true;
-    extend.disabled = true;
+    setHidden(extend, true);
+    setDisabledFlag(extend, true);
     setText(extend, "");
   }
   hooks.updatePrivateAlert();

@@ -1,6 +1,6 @@
 // The room's look: theme presets, the palette derived from an accent, and the theme, colour and
 // design applied to the room view. Colours reach styles only as checked #rrggbb values.
-import { $, safeColor } from "../../core/dom";
+import { $, safeColor, setAttr } from "../../core/dom";
 import { state } from "../../core/state";
 import { themeDesktopDialog } from "../dialogs/themed";
 import { desktopAdmin } from "../snapshot/desktop-contract";
@@ -99,8 +99,8 @@ export function applyRoomTheme(): void {
   const view = $("view-room");
   if (!room || !view) return;
   const key = themeKey(room.theme);
-  view.setAttribute("data-theme", key);
-  view.setAttribute("data-colored", "true");
+  setAttr(view, "data-theme", key);
+  setAttr(view, "data-colored", "true");
   setRoomPalette(view, roomColour(), key);
   for (const dialog of document.querySelectorAll<HTMLDialogElement>(
     "dialog.reference-desktop-dialog[open]",

@@ -1,7 +1,7 @@
 // The desktop toolbar in the room header's left tool group: the own menu (status, site language,
 // settings, password) and six staff tools enabled by the current rights; on the message form, the
 // speaker's remaining time and the text-format button. One page timer refreshes both each second.
-import { $, $as, errorText, notify } from "../../core/dom";
+import { $, $as, errorText, notify, setDisabledFlag, setHidden, setText } from "../../core/dom";
 import { hasPermission } from "../../core/permissions";
 import { state } from "../../core/state";
 import { renderMembers } from "../../roster/roster";
@@ -65,18 +65,18 @@ export function refreshToolbar(): void {
   const bar = $("final-desktop-tools");
   if (bar) {
     const password = bar.querySelector<HTMLElement>('[data-final-self="password"]');
-    if (password) password.hidden = state.session?.passwordLogin !== true;
+    if (password) setHidden(password, state.session?.passwordLogin !== true);
     const rights = currentRights();
     for (const button of bar.querySelectorAll<HTMLButtonElement>("[data-final-tool]")) {
       const key = button.dataset.finalTool as ToolKey;
-      button.hidden = toolHidden(key, rights);
-      button.disabled = !toolEnabled(key, rights);
+      setHidden(button, toolHidden(key, rights));
+      setDisabledFlag(button, !toolEnabled(key, rights));
     }
   }
   const readout = $("desktop-speaking-time");
   if (readout) {
     const shown = speakingTime($("speaker-pill-time")?.textContent ?? "");
-    if (readout.textContent !== shown) readout.textContent = shown;
+    setText(readout, shown);
   }
 }
 

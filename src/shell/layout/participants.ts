@@ -1,6 +1,6 @@
 // The side panel of people present: shown or hidden by its header button, the shade behind it on
 // narrow screens, and Escape (the page's one Escape handler calls `setParticipants`).
-import { $ } from "../../core/dom";
+import { $, setAttr, setHidden, setText } from "../../core/dom";
 import { state } from "../../core/state";
 import { refreshRoomSoon } from "../../room/poll";
 
@@ -21,20 +21,20 @@ export function participantsLabel(open: boolean, count: number): string {
 
 export function updateParticipants(): void {
   const open = state.participantsOpen;
-  document.querySelector(".client-window")?.setAttribute("data-participants", String(open));
+  setAttr(document.querySelector(".client-window"), "data-participants", String(open));
   const panel = $("room-participants");
-  if (panel) panel.hidden = !open;
+  if (panel) setHidden(panel, !open);
   const label = participantsLabel(open, state.members.length);
   const text = $("participants-label");
-  if (text) text.textContent = label;
+  if (text) setText(text, label);
   const toggle = $("participants-toggle");
   if (toggle) {
-    toggle.setAttribute("aria-label", label);
-    toggle.title = label;
-    toggle.setAttribute("aria-expanded", String(open));
+    setAttr(toggle, "aria-label", label);
+    setAttr(toggle, "title", label);
+    setAttr(toggle, "aria-expanded", String(open));
   }
   const shade = $("participants-shade");
-  if (shade) shade.hidden = !(open && narrow());
+  if (shade) setHidden(shade, !(open && narrow()));
 }
 
 export function setParticipants(open: boolean): void {

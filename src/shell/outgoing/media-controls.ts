@@ -1,6 +1,6 @@
 // The controls that show the state of file sharing: the room's media button, the page's
 // file-sharing panel and the box that holds the playing file. File names reach them as text.
-import { $, $as, notify } from "../../core/dom";
+import { $, $as, notify, setAttr, setDisabledFlag } from "../../core/dom";
 import { client } from "../../voice/client";
 import { type OutgoingMode, storedOutgoingMode } from "../../voice/outgoing/route";
 
@@ -71,12 +71,12 @@ export function renderFileSharing(raw: Record<string, unknown>): void {
   const status = $("media-share-status");
   if (status) {
     setText(status, fileShareStatus(share, storedOutgoingMode()));
-    status.dataset.sharing = share.active ? "true" : "false";
+    setAttr(status, "data-sharing", share.active ? "true" : "false");
   }
   const pick = $as<HTMLButtonElement>("share-media-file");
-  if (pick) pick.disabled = share.pending || !share.canShare;
+  if (pick) setDisabledFlag(pick, share.pending || !share.canShare);
   const stop = $as<HTMLButtonElement>("stop-media-sharing");
-  if (stop) stop.disabled = !(share.active || share.pending);
+  if (stop) setDisabledFlag(stop, !(share.active || share.pending));
   const slider = $as<HTMLInputElement>("media-share-volume");
   if (slider) slider.value = String(share.volume);
   const value = $("media-share-volume-value");

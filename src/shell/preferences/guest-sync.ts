@@ -1,7 +1,7 @@
 // The in-room settings menu brought in line with the state: shown only in a room with a session,
 // its current language, colour, style, font and size marked. Reads the preferences, never applies
 // them, so the preferences may call it.
-import { $, $as } from "../../core/dom";
+import { $, $as, setAttr, setHidden } from "../../core/dom";
 import { state } from "../../core/state";
 import { fontFamily } from "../../core/text";
 
@@ -12,7 +12,7 @@ export function guestSettingsEnabled(): boolean {
 function press(selector: string, pressed: (value: string) => boolean, attribute: string): void {
   // The choices live in their dialog; searching only it spares a walk of the whole room per roster render.
   for (const button of ($("chat-choice-content") ?? document).querySelectorAll<HTMLElement>(selector)) {
-    button.setAttribute("aria-pressed", String(pressed(button.getAttribute(attribute) ?? "")));
+    setAttr(button, "aria-pressed", String(pressed(button.getAttribute(attribute) ?? "")));
   }
 }
 
@@ -25,8 +25,8 @@ export function currentTextStyle(prefs: Readonly<Record<string, unknown>>): "bol
 export function syncGuestSettings(): void {
   const enabled = guestSettingsEnabled();
   const menu = $as<HTMLDetailsElement>("guest-chat-settings");
-  if (menu) menu.hidden = !enabled;
-  $("view-room")?.setAttribute("data-guest-settings", String(enabled));
+  if (menu) setHidden(menu, !enabled);
+  setAttr($("view-room"), "data-guest-settings", String(enabled));
   if (!enabled) {
     if (menu) menu.open = false;
     return;

@@ -8,7 +8,7 @@ import { applyTextLook, parseStyle, textLook } from "../../chat/message-style";
 import { outbox } from "../../chat/outgoing-job";
 import { ackPendingMessage, appendPrivatePending } from "../../chat/pending";
 import { chatCrown, messageNameBadge } from "../../core/badges";
-import { $, $as, esc, safeUrl, setText } from "../../core/dom";
+import { $, $as, esc, safeUrl, setAttr, setHidden, setText } from "../../core/dom";
 import { state } from "../../core/state";
 import { save } from "../../core/storage";
 import type { Member } from "../../core/types";
@@ -176,7 +176,7 @@ function setCount(id: string, count: number): void {
   const element = $(id);
   if (!element) return;
   setText(element, count > 0 ? String(count) : "");
-  element.hidden = count === 0;
+  setHidden(element, count === 0);
 }
 
 /** Recounts the unread messages of the visit and writes every badge. */
@@ -191,7 +191,7 @@ export function updatePrivateAlert(): void {
   for (const id of ["room-chat-views", "chat-private-tab", "private-inbox-button"]) {
     $(id)?.classList.toggle("has-unread", count > 0);
   }
-  for (const id of ["chat-private-tab", "private-inbox-button"]) $(id)?.setAttribute("aria-label", label);
+  for (const id of ["chat-private-tab", "private-inbox-button"]) setAttr($(id), "aria-label", label);
 }
 
 /** Private mode on a partner; without one, on the sender of the oldest unread message. */

@@ -2,7 +2,7 @@
 // order of the dialog, the self menu and the bot shortcut of the room header, and the entry
 // progress lines. `approvedPersonalLayer` keeps the header pieces in line on every roster render.
 import { approvedStatusIcon, nameKindIcon, presenceOptions } from "../../core/badges";
-import { $, $as, esc } from "../../core/dom";
+import { $, $as, esc, setHidden, setText } from "../../core/dom";
 import { hooks } from "../../core/hooks";
 import { hasPermission } from "../../core/permissions";
 import { state } from "../../core/state";
@@ -140,12 +140,12 @@ export function installApprovedPersonalUi(): void {
 export function approvedPersonalLayer(): void {
   const shortcut = $as<HTMLButtonElement>("room-bot-shortcut");
   if (shortcut) {
-    shortcut.hidden = !(state.active && hasPermission("roomSettings"));
+    setHidden(shortcut, !(state.active && hasPermission("roomSettings")));
     const policy = (state.roomControlData as { policy?: { botEnabled?: unknown } } | null)?.policy;
-    shortcut.textContent = policy?.botEnabled === false ? BOT_OFF : BOT_ON;
+    setText(shortcut, policy?.botEnabled === false ? BOT_OFF : BOT_ON);
   }
   const self = $("room-self-menu");
-  if (self) self.hidden = !state.active;
+  if (self) setHidden(self, !state.active);
   // Entering or leaving shows or hides the in-room menu with the roster.
   syncGuestSettings();
   const people = document.querySelectorAll<HTMLElement>("#room-control-dialog .control-person");

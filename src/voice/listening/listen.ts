@@ -2,7 +2,7 @@
 // state says, the autoplay lock and its lifting, the listen button with its `listening` posts, and
 // the two audio toggles of the settings panels.
 
-import { $, $as } from "../../core/dom";
+import { $, $as, setAttr, setDisabledFlag, setText } from "../../core/dom";
 import { flagOn } from "../../core/flags";
 import { hooks } from "../../core/hooks";
 import { agoraEnabled, isSpeaking69, mine } from "../../core/permissions";
@@ -136,12 +136,12 @@ export function syncListenButton(): void {
   const button = $("composer-listen-mute");
   if (button) {
     button.classList.toggle("listening-muted", view.muted);
-    button.setAttribute("aria-pressed", String(view.muted));
-    button.title = view.title;
-    button.setAttribute("aria-label", view.title);
+    setAttr(button, "aria-pressed", String(view.muted));
+    setAttr(button, "title", view.title);
+    setAttr(button, "aria-label", view.title);
   }
   const label = $("listen-button-label");
-  if (label) label.textContent = view.label;
+  if (label) setText(label, view.label);
   syncAudioSettings();
   const room = state.active;
   if (!room || !state.session) return;
@@ -173,16 +173,16 @@ export function syncAudioSettings(): void {
       listeningVolume(),
       Boolean(state.active),
     );
-    listen.textContent = view.text;
-    listen.setAttribute("aria-pressed", String(view.pressed));
-    listen.disabled = view.disabled;
+    setText(listen, view.text);
+    setAttr(listen, "aria-pressed", String(view.pressed));
+    setDisabledFlag(listen, view.disabled);
   }
   const mic = $as<HTMLButtonElement>("settings-mic-toggle");
   if (mic) {
     const composer = $as<HTMLButtonElement>("composer-mic");
-    mic.textContent = $("mic-button-label")?.textContent || "تحدث";
-    mic.disabled = Boolean(composer?.disabled);
+    setText(mic, $("mic-button-label")?.textContent || "تحدث");
+    setDisabledFlag(mic, Boolean(composer?.disabled));
     const pressed = composer?.getAttribute("aria-pressed");
-    mic.setAttribute("aria-pressed", pressed === "true" ? "true" : "false");
+    setAttr(mic, "aria-pressed", pressed === "true" ? "true" : "false");
   }
 }

@@ -1,7 +1,7 @@
 // The mic clock with its expiry, the queue display with the toolbar items that follow the seat,
 // and the renew button.
 
-import { $, $as, errorText, esc, notify, setText } from "../../core/dom";
+import { $, $as, errorText, esc, notify, setAttr, setHidden, setText } from "../../core/dom";
 import { flagOn } from "../../core/flags";
 import { hooks } from "../../core/hooks";
 import { canManage, hasPermission, isSpeaking69, mine } from "../../core/permissions";
@@ -66,7 +66,7 @@ export function updateMicClock(): void {
 
 function show(id: string, visible: boolean): void {
   const element = $(id);
-  if (element) element.hidden = !visible;
+  if (element) setHidden(element, !visible);
 }
 
 function adminLinks(): void {
@@ -75,23 +75,23 @@ function adminLinks(): void {
     const admin = document.createElement("a");
     admin.id = "room-new-admin-link";
     admin.className = "button outline";
-    admin.textContent = "لوحات إدارة الغرفة والأسماء";
+    setText(admin, "لوحات إدارة الغرفة والأسماء");
     const master = document.createElement("a");
     master.id = "room-owner-master-link";
     master.className = "button outline";
-    master.textContent = "تعديل master — مالك الموقع";
+    setText(master, "تعديل master — مالك الموقع");
     root.after(admin, master);
   }
   const room = encodeURIComponent(state.active?.id ?? "");
   const admin = $as<HTMLAnchorElement>("room-new-admin-link");
   if (admin) {
-    admin.hidden = !hasPermission("rootPanel");
-    admin.href = `/room-admin?room=${room}`;
+    setHidden(admin, !hasPermission("rootPanel"));
+    setAttr(admin, "href", `/room-admin?room=${room}`);
   }
   const master = $as<HTMLAnchorElement>("room-owner-master-link");
   if (master) {
-    master.hidden = !state.isSiteAdmin;
-    master.href = `/site-admin?tab=masters&room=${room}`;
+    setHidden(master, !state.isSiteAdmin);
+    setAttr(master, "href", `/site-admin?tab=masters&room=${room}`);
   }
 }
 
@@ -121,7 +121,7 @@ export function renderMicQueue(waiting: Member[] = waitingMembers(state.members,
       list.innerHTML = markup;
       writtenQueue.set(list, markup);
     }
-    list.hidden = waiting.length === 0;
+    setHidden(list, waiting.length === 0);
   }
   hooks.syncGuestSettings();
   show("top-clear-text", hasPermission("clearText"));

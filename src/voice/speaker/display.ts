@@ -1,7 +1,7 @@
 // The speaker display: the pill (who holds the main seat, the listening state, the time left),
 // live-speech marks every 120 ms, the room audio bar shown while browsing, and the media session.
 
-import { $, $as, notify } from "../../core/dom";
+import { $, $as, notify, setAttr, setHidden } from "../../core/dom";
 import { flagOn } from "../../core/flags";
 import { hooks } from "../../core/hooks";
 import { agoraEnabled, mine } from "../../core/permissions";
@@ -49,26 +49,26 @@ export function renderSpeakerPill(): void {
     state.audioLocked,
     serverNow(),
   );
+  // Unchanged values are not written again: this runs on every relay read and every press.
   const name = $("speaker-pill-name");
   if (name) {
-    // Unchanged texts are not written again: this runs on every press in the room.
-    if (name.textContent !== view.name) name.textContent = view.name;
-    name.setAttribute("role", "button");
-    name.tabIndex = 0;
-    name.dataset.memberId = holder?.id ?? "";
+    setText("speaker-pill-name", view.name);
+    setAttr(name, "role", "button");
+    setAttr(name, "tabindex", "0");
+    setAttr(name, "data-member-id", holder?.id ?? "");
   }
   const pill = $("room-speaker-pill");
   if (pill) {
-    pill.dataset.voiceUser = holder?.id ?? "";
-    pill.dataset.listening = view.state;
-    pill.setAttribute("aria-label", view.label);
+    setAttr(pill, "data-voice-user", holder?.id ?? "");
+    setAttr(pill, "data-listening", view.state);
+    setAttr(pill, "aria-label", view.label);
     // A region, not a button: the speaker's name inside it is a control of its own.
-    pill.dataset.pressed = String(view.pressed);
-    pill.title = view.title;
+    setAttr(pill, "data-pressed", String(view.pressed));
+    setAttr(pill, "title", view.title);
   }
-  setText("speaker-pill-state", view.status);
+  // The live-speech status, when there is one, stands instead of the pill's own.
+  setText("speaker-pill-state", updateVoiceActivity() ?? view.status);
   setText("speaker-pill-time", view.time);
-  updateVoiceActivity();
   syncRoomAudio();
 }
 
@@ -88,24 +88,35 @@ function voiceTagged(): HTMLElement[] {
   return tagged;
 }
 
+// What each speech mark was last written with, so a mark that stays is not written again.
+const marked = new WeakMap<HTMLElement, string>();
+
 function mark(reading: Reading, speakerId: string | null): void {
   for (const element of voiceTagged()) {
     const user = element.dataset.voiceUser;
     const speaking = Boolean(user) && user === speakerId && reading.speaking;
+    const level = speaking ? String(Math.max(0.15, reading.level)) : "0";
+    const written = `${user ?? ""} ${level}`;
+    if (marked.get(element) === written) continue;
+    marked.set(element, written);
     element.classList.toggle("voice-active", speaking);
-    element.style.setProperty("--voice-level", speaking ? String(Math.max(0.15, reading.level)) : "0");
+    element.style.setProperty("--voice-level", level);
     element.dataset.voiceState = speaking ? "speaking" : "silent";
   }
 }
 
-/** Marks live speech on every element carrying a member id; every 120 ms. */
-export function updateVoiceActivity(): void {
+/**
+ * Marks live speech on every element carrying a member id, every 120 ms, and writes the pill's
+ * live status; answers that status, or null when the pill's own stands.
+ */
+export function updateVoiceActivity(): string | null {
   if (agoraEnabled()) {
     const voice = client?.agoraMedia.voiceState();
     const reading = voice?.audible ? voice.reading : { level: 0, speaking: false };
     mark(reading, voice?.floor?.id ?? null);
-    if (voice?.floor && voice.status) setText("speaker-pill-state", voice.status);
-    return;
+    if (!voice?.floor || !voice.status) return null;
+    setText("speaker-pill-state", voice.status);
+    return voice.status;
   }
   const holder = speaker();
   const me = mine();
@@ -135,7 +146,7 @@ export function updateVoiceActivity(): void {
     else reading = client?.voiceMeter?.measure(holder.id) ?? reading;
   }
   mark(reading, holder?.id ?? null);
-  if (!holder || state.listenMuted || state.audioLocked) return;
+  if (!holder || state.listenMuted || state.audioLocked) return null;
   const path = pathName({
     own,
     recentUpload: Date.now() - Number(relay?.uploadedAt ?? 0) < RECENT_UPLOAD_MS,
@@ -160,6 +171,21 @@ export function updateVoiceActivity(): void {
       path,
     }),
   );
+  const status = activityStatus({
+    own,
+    volume,
+    micVolume,
+    speakerMuted: Boolean(Number(holder.muted)),
+    speaking: reading.speaking,
+    uploadError: Boolean(relay?.capture?.uploadError),
+    contextRunning: client?.voiceMeter?.context?.state === "running",
+    captureSent: Boolean(relay?.capture?.lastPacket),
+    downloadError: Boolean(relay?.downloadError),
+    ready,
+    path,
+  });
+  setText("speaker-pill-state", status);
+  return status;
 }
 
 /** The room audio bar, the engines' view of the room, and the media session. */
@@ -167,7 +193,7 @@ export function syncRoomAudio(): void {
   const bar = $("room-audio-bar");
   if (bar) {
     const room = state.active;
-    bar.hidden = !room || state.view === "room";
+    setHidden(bar, !room || state.view === "room");
     if (room) {
       setText("audio-bar-room", String(room.title ?? ""));
       const view = audioBar(state.listenMuted, state.audioLocked, $("speaker-pill-state")?.textContent ?? "");
@@ -175,9 +201,9 @@ export function syncRoomAudio(): void {
       const mute = $("audio-bar-mute");
       if (mute) {
         if (mute.textContent !== view.icon) mute.textContent = view.icon;
-        mute.setAttribute("aria-label", view.label);
-        mute.title = view.label;
-        mute.setAttribute("aria-pressed", String(view.pressed));
+        setAttr(mute, "aria-label", view.label);
+        setAttr(mute, "title", view.label);
+        setAttr(mute, "aria-pressed", String(view.pressed));
       }
     }
   }
