@@ -77,14 +77,25 @@ interface Reading {
   speaking: boolean;
 }
 
+const micMarks = new WeakMap<Element, HTMLCollectionOf<Element>>();
+
 /** The elements that carry a voice user: the pill, the mic button and the roster's mic marks. */
 function voiceTagged(): HTMLElement[] {
   const tagged = [$("room-speaker-pill"), $("composer-mic")].filter(
     (element): element is HTMLElement => element?.hasAttribute("data-voice-user") === true,
   );
-  // The list is searched, not the whole page, every 120 ms.
   const list = $("members-list");
-  if (list) tagged.push(...list.querySelectorAll<HTMLElement>("[data-voice-user]"));
+  if (!list) return tagged;
+  // The roster's marks as the browser's live list, kept up to date by it rather than searched anew
+  // through the whole people list every 120 ms.
+  let marks = micMarks.get(list);
+  if (!marks) {
+    marks = list.getElementsByClassName("member-mic");
+    micMarks.set(list, marks);
+  }
+  for (const element of marks) {
+    if (element instanceof HTMLElement && element.dataset.voiceUser !== undefined) tagged.push(element);
+  }
   return tagged;
 }
 
@@ -217,6 +228,11 @@ export function syncRoomAudio(): void {
   refreshWakeLock();
 }
 
+// Each write goes to the browser's media controls, and this runs on every relay read.
+function playback(session: MediaSession, value: MediaSessionPlaybackState): void {
+  if (session.playbackState !== value) session.playbackState = value;
+}
+
 function syncMediaSession(): void {
   const session = typeof navigator !== "undefined" ? navigator.mediaSession : undefined;
   if (!session) return;
@@ -231,11 +247,11 @@ function syncMediaSession(): void {
           album: "دردشة الغرفة",
         });
       }
-      session.playbackState = state.listenMuted ? "paused" : "playing";
+      playback(session, state.listenMuted ? "paused" : "playing");
     } else {
       voice.mediaSessionRoom = "";
-      session.metadata = null;
-      session.playbackState = "none";
+      if (session.metadata !== null) session.metadata = null;
+      playback(session, "none");
     }
   } catch {
     // a platform that refuses keeps its own controls
