@@ -65,6 +65,8 @@ export function showReferencePoll(poll: RoomPoll): void {
   // and the transcript to centre it again would force a layout of the whole room on every poll.
   const drawn = JSON.stringify([title, markup]);
   const placed = viewDialog()?.open === true && drawnView === drawn;
+  // Drawn and shown as it is: nothing to write, and the focus stays where it is.
+  if (placed) return;
   // A redraw replaces the buttons; the one that had the focus gets it back.
   const before = document.activeElement;
   const focused = before?.closest(`#${POLL_VIEW_ID}`)
