@@ -187,6 +187,9 @@ export async function timeReplies(
   warmup: number,
 ): Promise<Map<string, ReplyFigures>> {
   const figures = new Map(pages.map((timed) => [timed.label, empty()]));
+  // The pointer rests over the same spot of each page, so both pay the hover updates that a layout
+  // under a resting pointer costs.
+  for (const timed of pages) await timed.page.mouse.move(640, 400);
   for (let run = 0; run < runs + warmup; run += 1) {
     for (const timed of pages) await timed.session.send("HeapProfiler.collectGarbage");
     for (const timed of pages) await timed.page.evaluate(armWatchers);

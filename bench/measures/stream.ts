@@ -1,7 +1,8 @@
 // A long visit: 10,000 messages taken in through the snapshots of both loops. What stays is the
 // transcript's bounded list and the JS heap it costs after a full collection; what it takes is
-// the apply of each snapshot and the whole take-in against the text receiver's cadence floor
-// (each snapshot that says more is waiting is followed by a 50 ms pause, plus a round trip).
+// the apply of each snapshot and the whole take-in against its floor: the wait for the first
+// request after the messages went in, then the text receiver's own cadence (each snapshot that
+// says more is waiting is followed by a 50 ms pause, plus a round trip).
 // Injections and collections happen outside the timed windows.
 import { TEXT_MORE_MS } from "../../src/room/poll-cadence";
 import { type Bench, enterRoom, heapAfterGc, injectMessages, pause, ROOM, waitForMessage } from "../kit";
@@ -35,11 +36,22 @@ function collectTextApplies(): void {
   }).observe({ type: "measure" });
 }
 
-/** In the page: round trips (request start to response end) of the text receiver since `since`. */
-function chatPollTrips(since: number): number[] {
-  return (performance.getEntriesByType("resource") as PerformanceResourceTiming[])
-    .filter((entry) => entry.startTime >= since && entry.name.includes("/api/live/chat-poll"))
-    .map((entry) => entry.responseEnd - entry.startTime);
+/**
+ * In the page: round trips (request start to response end) of the text receiver since `since`,
+ * and the wait from `since` to the first request of either loop that could bring the text.
+ */
+function chatPollTrips(since: number): { trips: number[]; firstWait: number } {
+  const entries = (performance.getEntriesByType("resource") as PerformanceResourceTiming[]).filter(
+    (entry) => entry.startTime >= since,
+  );
+  const text = entries.filter((entry) => entry.name.includes("/api/live/chat-poll"));
+  const first = entries.find(
+    (entry) => entry.name.includes("/api/live/chat-poll") || entry.name.includes("/api/live/poll?"),
+  );
+  return {
+    trips: text.map((entry) => entry.responseEnd - entry.startTime),
+    firstWait: first ? first.startTime - since : 0,
+  };
 }
 
 /** Injects `count` messages in one call (the page cannot take them in meanwhile), then times the take-in. */
@@ -49,8 +61,8 @@ async function timedTakeIn(bench: Bench, reader: Awaited<ReturnType<typeof enter
   const started = Date.now();
   await waitForMessage(reader.page, last, 60_000);
   const ms = Date.now() - started;
-  const trips = await reader.page.evaluate(chatPollTrips, since);
-  return { ms, trips };
+  const { trips, firstWait } = await reader.page.evaluate(chatPollTrips, since);
+  return { ms, trips, firstWait };
 }
 
 export async function measureStream(bench: Bench): Promise<Row[]> {
@@ -62,6 +74,7 @@ export async function measureStream(bench: Bench): Promise<Row[]> {
   const ratio: number[] = [];
   const applies: number[] = [];
   const trips: number[] = [];
+  const waits: number[] = [];
   for (let run = 0; run < RUNS; run += 1) {
     await control.reset();
     const reader = await enterRoom(bench, "قارئ", [collectTextApplies]);
@@ -80,7 +93,11 @@ export async function measureStream(bench: Bench): Promise<Row[]> {
       seconds.push(ms / 1000);
       const runTrips = [...first.trips, ...second.trips];
       trips.push(median(runTrips));
-      const floor = (MESSAGES / PAGE_SIZE) * (TEXT_MORE_MS + median(runTrips));
+      // The first request's wait after each injection, then the cadence: a pause and a round trip
+      // per snapshot.
+      const floor =
+        first.firstWait + second.firstWait + (MESSAGES / PAGE_SIZE) * (TEXT_MORE_MS + median(runTrips));
+      waits.push(first.firstWait + second.firstWait);
       ratio.push(ms / floor);
       applies.push(
         ...(await reader.page.evaluate(() => (window as unknown as StreamWindow).benchTextApplies)),
@@ -111,11 +128,12 @@ export async function measureStream(bench: Bench): Promise<Row[]> {
     row(`  apply of one snapshot (${TEXT_APPLY_MEASURE})`, "ms", applies, { goal: atMost(3) }),
     row("  time to take them all in", "s", seconds),
     row(
-      `  the take-in against the cadence floor (snapshots × (${TEXT_MORE_MS} ms + round trip))`,
+      `  the take-in against its floor (first requests' waits + snapshots × (${TEXT_MORE_MS} ms + round trip))`,
       "×",
       ratio,
       { goal: atMost(1.15) },
     ),
     row("  the text receiver's round trip", "ms", trips),
+    row("  the first requests' waits after the two injections", "ms", waits),
   ];
 }
