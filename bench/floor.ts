@@ -143,7 +143,7 @@ const FLOOR_HTML = `<!doctype html><html lang="ar" dir="rtl"><head><meta charset
 #main{flex:1;display:flex;flex-direction:column}#messages{flex:1;overflow:auto}#private-list{height:120px;overflow:auto}
 li,div{padding:2px 6px}</style></head><body>
 <aside id="side"><p id="member-count"></p><ul id="members-list"></ul></aside>
-<main id="main"><p id="poll-question"></p><div id="messages"></div><div id="private-list"></div></main>
+<main id="main"><p id="poll-question"></p><button id="floor-click" type="button">زر بلا عمل</button><div id="messages"></div><div id="private-list"></div></main>
 <script src="${FLOOR_PATH}floor.js"></script></body></html>`;
 
 /** The floor in a fresh context of its own, signed in as a guest under `nick`, polling `room`. */

@@ -4,6 +4,7 @@
 // The last two draw after a reply of the service; beside them, that reply's end to the frame that
 // shows the dialog, and the click to that frame.
 import type { Page } from "playwright-core";
+import { openFloor } from "../floor";
 import {
   type Bench,
   callService,
@@ -11,6 +12,7 @@ import {
   fillRoster,
   injectMessages,
   pause,
+  ROOM,
   WAIT_MS,
   waitForMessage,
 } from "../kit";
@@ -177,6 +179,8 @@ export async function measureInteraction(bench: Bench): Promise<Row[]> {
   });
   const opened = await enterRoom(bench, STAFF.nick, [observeEvents, stampDialogs], STAFF);
   const { page } = opened;
+  // The floor click: a button of the bench's own page that has no handler, in another room.
+  const floor = await openFloor(bench, ROOM, "أرضية", [observeEvents]);
   try {
     await control.action("room-options", { room, pageSize: 200 });
     const { members } = await control.action<{ members: Array<{ id: string }> }>("room-add-members", {
@@ -192,6 +196,7 @@ export async function measureInteraction(bench: Bench): Promise<Row[]> {
       MEMBERS,
       { timeout: WAIT_MS },
     );
+    const floorClick: number[] = [];
     const send: number[] = [];
     const member: number[] = [];
     const profile: Opening[] = [];
@@ -199,6 +204,7 @@ export async function measureInteraction(bench: Bench): Promise<Row[]> {
     const cards = page.locator("#members-list [data-member-menu]");
     const samiCard = page.locator(`#members-list [data-member-menu="${samiId}"]`);
     for (let run = 0; run < RUNS; run += 1) {
+      floorClick.push(await timed(floor.page, () => floor.page.click("#floor-click")));
       await page.fill("#message-input", `تجربة إرسال رقم ${run + 1}`);
       send.push(await timed(page, () => page.click("#send-button")));
       const card = cards.nth(Math.floor(((run + 1) * MEMBERS) / (RUNS + 2)));
@@ -240,14 +246,25 @@ export async function measureInteraction(bench: Bench): Promise<Row[]> {
       ),
     ];
     const rows = [
-      interactionRow("interaction delay: click send", send, note),
+      interactionRow("floor: click a button with no handler (the bench's own page)", floorClick, note),
+      interactionRow("interaction delay: click send", send),
       interactionRow("interaction delay: click a member, opening the member menu", member),
       ...openingRows("a profile from the member menu", profile, "profile"),
       ...openingRows(`the room control dialog (${NARROW.width} px wide)`, roomControl, "room-control"),
     ];
-    for (const entry of rows) if (entry.figure.startsWith("interaction")) entry.goal = goal;
+    const floorMedian = [...floorClick].sort((a, b) => a - b)[Math.floor(floorClick.length / 2)] ?? 0;
+    for (const entry of rows) {
+      if (!entry.figure.startsWith("interaction")) continue;
+      entry.goal = goal;
+      // Event Timing's 8 ms steps: equal to the floor click, or not.
+      const equal = entry.values.filter(
+        (value) => Math.max(value, THRESHOLD_MS) <= Math.max(floorMedian, THRESHOLD_MS),
+      ).length;
+      entry.note = `${entry.note ? `${entry.note}; ` : ""}${equal} of ${entry.values.length} equal to the floor click`;
+    }
     return rows;
   } finally {
+    await floor.close();
     await opened.close();
     await control.reset();
   }
