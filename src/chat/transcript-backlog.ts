@@ -23,9 +23,9 @@ export interface Step {
 }
 
 /**
- * `settle` runs first in each step; when it did something, that step draws nothing more, so a
- * frame carries one of the two. At most `limit` items wait, the newest: in a flood the list's own
- * limit would drop the older ones the moment they went in.
+ * `settle` runs first in each step, then the step draws what waits: one frame carries both. At most
+ * `limit` items wait, the newest: in a flood the list's own limit would drop the older ones the
+ * moment they went in.
  */
 export function laterLines<T>(
   draw: (list: HTMLElement, items: T[]) => void,
@@ -52,10 +52,7 @@ export function laterLines<T>(
     timer = null;
     const list = target;
     if (!list) return;
-    if (settle()) {
-      if (queue.length) schedule();
-      return;
-    }
+    settle();
     if (!queue.length) return;
     const { count, newestFirst } = step(list);
     const take = Math.max(1, count);

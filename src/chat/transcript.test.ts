@@ -397,16 +397,23 @@ describe("a batch larger than the view", () => {
     );
 
   it.each([
-    { name: "at the end: its newest view's worth fresh for one frame", top: 600, onView: ids(16, 25) },
-    { name: "scrolled up: none of it fresh", top: 0, onView: [] },
-  ])("draws the whole batch at once, $name", ({ top, onView }) => {
+    {
+      name: "at the end: its newest view's worth at once, fresh for a frame, then the rest above it",
+      top: 600,
+      first: ids(16, 25),
+      onView: ids(16, 25),
+    },
+    { name: "scrolled up: all of it at once, none fresh", top: 0, first: ids(1, 25), onView: [] },
+  ])("$name", ({ top, first, onView }) => {
     vi.useFakeTimers();
     view(top);
     appendTranscript(batch(1, 25), []);
-    expect(order()).toEqual(ids(1, 25));
-    expect(fresh()).toEqual(onView);
-    // The lines on view take their containment after the frame that shows them, by themselves.
-    nextFrame();
+    expect([order(), fresh()]).toEqual([first, onView]);
+    // Nothing more inside the frame that shows the first part.
+    vi.advanceTimersToNextFrame();
+    expect(order()).toEqual(first);
+    // One step after it: the lines on view take their containment and the rest goes in.
+    vi.advanceTimersToNextTimer();
     expect([order(), fresh()]).toEqual([ids(1, 25), []]);
     vi.runAllTimers();
     expect(vi.getTimerCount()).toBe(0);
@@ -466,7 +473,7 @@ describe("a batch larger than the view", () => {
       for (const record of records) added += record.addedNodes.length;
     });
     watcher.observe(log(), { childList: true });
-    // Five snapshots of 100 before any frame: the first goes in at once, the rest wait.
+    // Five snapshots of 100 before any frame: the view's worth of the first goes in at once, the rest wait.
     for (let from = TRANSCRIPT_LIMIT + 1; from < TRANSCRIPT_LIMIT + 500; from += 100) {
       appendTranscript(batch(from, from + 99), []);
     }
@@ -474,8 +481,8 @@ describe("a batch larger than the view", () => {
     expect(order()).toEqual(ids(501, TRANSCRIPT_LIMIT + 500));
     return Promise.resolve().then(() => {
       watcher.disconnect();
-      // The first 100 at once, then in one step only the newest 150 of the 400 that waited.
-      expect(added).toBe(250);
+      // Ten at once, then in one step only the newest 150 of the 490 that waited.
+      expect(added).toBe(160);
     });
   }, 20_000);
 

@@ -210,13 +210,11 @@ function onViewCount(log: HTMLElement, plan: { atEnd: boolean; offset: number | 
   return followsEnd(plan) ? linesInView(log) : 0;
 }
 
-// Batches that arrive before the step after the last one drawn wait for that step and go in
-// together, the newest limit's worth only, so a flood within one frame draws what the list keeps.
+// What a batch holds beyond the view's worth, and batches that arrive before the step after the
+// last one drawn, go in together in that step, the newest limit's worth only, so a flood within one
+// frame draws what the list keeps.
 const waiting = laterLines<Draft>(
-  (log, drafts) => {
-    const plan = scrollPlan(log);
-    drawNow(log, survivors(log, drafts), plan, onViewCount(log, plan));
-  },
+  (log, drafts) => drawNow(log, survivors(log, drafts), scrollPlan(log)),
   () => ({ count: TRANSCRIPT_LIMIT, newestFirst: true }),
   settleFresh,
   TRANSCRIPT_LIMIT,
@@ -234,9 +232,10 @@ function followsEnd(plan: { atEnd: boolean; offset: number | null }): boolean {
 }
 
 /**
- * Draws a batch (in time order) at once: lines out of view cost little to lay out, and each
- * further frame costs the page's whole rendering again. The lines that land on view take their
- * containment a frame later. A batch arriving while a step is due waits for it.
+ * Draws a batch (in time order) in at most two steps: what the view shows of it at once (its newest
+ * lines when the view follows the end, taking their containment a step later), the rest in the step
+ * after the next frame, where lines out of view cost little. Scrolled up, new lines land out of
+ * view and all go in at once. A batch arriving while a step is due waits for it.
  */
 function drawBatch(
   log: HTMLElement,
@@ -247,7 +246,13 @@ function drawBatch(
     waiting.add(log, drafts);
     return;
   }
-  drawNow(log, drafts, plan, onViewCount(log, plan));
+  const shown = onViewCount(log, plan);
+  if (!shown || drafts.length <= shown) {
+    drawNow(log, drafts, plan, shown);
+    return;
+  }
+  drawNow(log, drafts.slice(-shown), plan, shown);
+  waiting.add(log, drafts.slice(0, -shown));
 }
 
 function rosterEntry(user: unknown): Member | null {
