@@ -86,6 +86,19 @@ function insertAt(log: HTMLElement, item: HTMLElement, key: TimelineKey): void {
   log.insertBefore(item, log.children[index] ?? null);
 }
 
+/**
+ * Inserts `item` before the first entry after `from` (from the start without it) that sorts after
+ * `key`; every entry up to `from` must sort at or before `key`.
+ */
+function insertFrom(log: HTMLElement, item: HTMLElement, key: TimelineKey, from: Element | null): void {
+  let at = from ? from.nextElementSibling : log.firstElementChild;
+  for (; at; at = at.nextElementSibling) {
+    const found = keyOf(at);
+    if (found && Number.isFinite(found.time) && sortsAfter(found, key)) break;
+  }
+  log.insertBefore(item, at);
+}
+
 /** Stamps the timeline key on `item` and inserts it before the first entry that sorts after it. */
 export function insertTranscriptEntry(
   log: HTMLElement,
@@ -131,8 +144,10 @@ function place(log: HTMLElement, drafts: readonly Draft[]): HTMLElement[] {
     });
   }
   let newest = newestKey(log);
-  // A run of entries for the end goes in at once; an out-of-order one first lets the run in.
+  // A run of entries for the end goes in at once; an out-of-order one first lets the run in. The
+  // drafts are in time order, so each out-of-order one searches on from the one before it.
   let run = document.createDocumentFragment();
+  let placed: Element | null = null;
   ready.forEach(({ key }, index) => {
     const node = nodes[index]!;
     stamp(node, key);
@@ -142,7 +157,8 @@ function place(log: HTMLElement, drafts: readonly Draft[]): HTMLElement[] {
     } else {
       log.append(run);
       run = document.createDocumentFragment();
-      insertAt(log, node, key);
+      insertFrom(log, node, key, placed);
+      placed = node;
     }
   });
   log.append(run);
