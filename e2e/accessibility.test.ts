@@ -249,12 +249,14 @@ describe("accessibility of the staff surfaces", () => {
     expect(await isolated(guest, `${view} main`, "مساءً PM")).toBe(true);
     expect(await findingsIn(guest, view)).toEqual([]);
 
-    // An answer keeps the focus across the redraw that each room poll makes.
+    // An answer keeps the focus across the redraw that a change of the poll makes: the staff
+    // member's vote, which the guest's next room poll brings.
     const answer = `${view} [data-choice="1"]`;
     await guest.focus(answer);
     await guest.locator(answer).evaluate((button) => {
       (button as HTMLElement & { drawnBefore?: boolean }).drawnBefore = true;
     });
+    await staff.locator(`${view}[open] [data-choice="0"]`).click();
     await guest.waitForFunction((selector) => {
       const button = document.querySelector(selector) as (HTMLElement & { drawnBefore?: boolean }) | null;
       return button !== null && !button.drawnBefore;
