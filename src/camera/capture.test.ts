@@ -226,6 +226,46 @@ describe("stopping my camera", () => {
   });
 });
 
+describe("stopping while I also watch a camera", () => {
+  beforeEach(() => service.answer("camera-ready", () => ({ body: { ok: true } })));
+
+  it.each([
+    {
+      name: "losing the camera right",
+      stop: () => void syncCameras(state.cameras),
+      rightLost: true,
+      watching: false,
+    },
+    { name: "the reconnecting stop", stop: () => stopCamera(), rightLost: false, watching: false },
+    { name: "my own stop press", stop: () => void stopOwnCamera(), rightLost: false, watching: true },
+  ])(
+    "$name closes my viewers' connections; the watched one stays: $watching",
+    async ({ stop, rightLost, watching }) => {
+      const { openCamera } = await import("./open");
+      await syncCameras([camera("own", "v1", ME), camera("watch", ME, "o1")]);
+      await startCamera();
+      await openCamera("watch");
+      const [ownPeer, watchPeer] = FakePeerConnection.made;
+      expect(cameraDialog()?.dataset.direction).toBe("view");
+      // The viewer's window does not tell that closing it stops a camera; the owner's does.
+      const note = cameraDialog()?.querySelector<HTMLElement>(".small-note");
+      expect(note?.hidden).toBe(true);
+      if (rightLost) state.capabilities = { cameraAllowed: false };
+      stop();
+      await settle();
+      expect(state.cameraStream).toBeNull();
+      expect(ownPeer?.closed).toBe(true);
+      expect(watchPeer?.closed).toBe(!watching);
+      expect(windowOpen()).toBe(watching);
+      expect(state.cameraId).toBe(watching ? "watch" : null);
+      state.capabilities = { cameraAllowed: true };
+      await openOwnCamera(false);
+      expect(note?.hidden).toBe(false);
+      expect(note?.textContent).toBe("إغلاق النافذة يوقف كاميرتك. الفيديو يظهر فقط لمن تقبلهم.");
+    },
+  );
+});
+
 describe("opening my camera while watching", () => {
   it("ends the watched session first, then starts, and the end cannot stop the new start", async () => {
     service.answer("camera-ready", () => ({ body: { ok: true } }));

@@ -148,22 +148,32 @@ function watchingShown(): boolean {
 }
 
 /**
- * Ends my camera and the connections that carry it. A camera I watch stays: my own camera
- * stopping is no reason to stop watching someone else's.
+ * Ends my camera and every camera connection, the ones I watch included, and closes the window:
+ * the camera right is lost, the page reconnects, or viewing was closed.
  */
 export function stopCamera(revoke = true): void {
+  endOwnCamera(revoke, false);
+}
+
+/** My own camera, and with `keepWatching` only what carries it: a camera I watch stays open. */
+function endOwnCamera(revoke: boolean, keepWatching: boolean): void {
   const ran = Boolean(state.cameraStream);
   const roomId = state.active?.id;
+  if (!keepWatching) {
+    const video = agoraVideo();
+    for (const session of state.cameras) video?.cameraClose?.(session.id);
+  }
   state.cameraCaptureEpoch += 1;
   const stream = state.cameraStream;
   state.cameraStream = null;
   stopStream(stream);
-  for (const [id, peer] of [...cameraPeers()]) if (peer.owner) closeCameraPeer(id);
+  for (const [id, peer] of [...cameraPeers()]) if (!keepWatching || peer.owner) closeCameraPeer(id);
   if (agoraEnabled()) agoraVideo()?.sync();
-  if (!watchingShown()) closeCameraSession();
+  const watching = keepWatching && watchingShown();
+  if (!watching) closeCameraSession();
   showLocal(null);
   setOwnLive(false);
-  if (windowDirection() === "publish") hideCameraWindow();
+  if (!watching) hideCameraWindow();
   renderCameraNotices();
   hooks.updateComposer();
   if (revoke && ran && roomId) void api("camera-ready", { room: roomId, ready: false }).catch(() => {});
@@ -171,7 +181,8 @@ export function stopCamera(revoke = true): void {
 
 /** Stops my camera and always withdraws its announcement (also when no capture ran). */
 export async function stopOwnCamera(): Promise<void> {
-  stopCamera(false);
+  // My own stop press is no reason to stop watching someone else's camera.
+  endOwnCamera(false, true);
   const roomId = state.active?.id;
   if (!roomId) return;
   try {

@@ -30,6 +30,12 @@ function ownTitle(): string {
   return state.session?.nick || "الكاميرا";
 }
 
+/** The note that closing the window stops my camera: only the owner's window says it. */
+function showOwnerNote(publisher: boolean): void {
+  const note = cameraDialog()?.querySelector<HTMLElement>(".small-note");
+  if (note) note.hidden = !publisher;
+}
+
 /** Shows the window on my own camera and, with `capture`, starts it. */
 export async function openOwnCamera(capture = true): Promise<void> {
   if (!cameraAllowed()) return;
@@ -45,6 +51,7 @@ export async function openOwnCamera(capture = true): Promise<void> {
   resetCameraView();
   show("camera-view-controls", false);
   if (dialog) dialog.dataset.direction = "publish";
+  showOwnerNote(true);
   const title = $("camera-title");
   if (title) title.textContent = ownTitle();
   show("camera-local-frame", true);
@@ -81,6 +88,7 @@ export async function openCamera(id: string): Promise<void> {
   const title = $("camera-title");
   if (title) title.textContent = publisher ? ownTitle() : "مشاهدة الكاميرا";
   if (dialog) dialog.dataset.direction = publisher ? "publish" : "view";
+  showOwnerNote(publisher);
   show("camera-view-controls", !publisher);
   if (publisher) resetCameraView();
   show("camera-start", false);
