@@ -1,9 +1,10 @@
 // What a room shows of speech, with the fake microphone playing a continuous tone over a direct
 // connection: the marks of the speaker's mic (pill, mic button, roster mark) flash on both pages,
-// and the pill's status holds still while the tone plays and arrives.
+// and the pill's status holds still while the tone plays and arrives; offline, the speaker's own
+// controls show the mic released at once.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { audioStats, type Person, toasts, useVoiceStack } from "./voice-harness";
+import { audioStats, liveAudioTracks, type Person, toasts, useVoiceStack } from "./voice-harness";
 
 const kit = useVoiceStack();
 
@@ -108,5 +109,31 @@ describe("speech shown", () => {
     }
     expect(speaker.errors).toEqual([]);
     expect(listener.errors).toEqual([]);
+  });
+});
+
+describe("offline with the mic open", () => {
+  it("shows the mic released at once, the pill agreeing, and keeps it closed when the network returns", async () => {
+    const speaker = await kit.person("متكلم");
+    await speak(speaker);
+    const { page } = speaker;
+    await expect.poll(() => page.textContent("#mic-button-state")).toBe("المايك يعمل");
+    expect(await page.textContent("#mic-button-label")).toBe("إنهاء");
+    await kit.stack.control.clearLog();
+    await speaker.context.setOffline(true);
+    await expect.poll(() => page.textContent("#mic-button-state")).toBe("تشغيل الصوت");
+    expect(await page.textContent("#mic-button-label")).not.toBe("إنهاء");
+    expect(await page.getAttribute("#composer-mic", "aria-pressed")).toBe("false");
+    expect(await page.textContent("#speaker-pill-state")).toBe("بانتظار تشغيل المايك");
+    expect(await liveAudioTracks(page)).toEqual([]);
+
+    await speaker.context.setOffline(false);
+    await expect
+      .poll(async () => (await kit.stack.control.calls("mute", "POST")).map((call) => call.body), {
+        timeout: 15_000,
+      })
+      .toEqual([{ room: "aleppo", muted: true }]);
+    expect(await page.textContent("#mic-button-state")).toBe("تشغيل الصوت");
+    expect(await page.textContent("#speaker-pill-state")).toBe("بانتظار تشغيل المايك");
   });
 });

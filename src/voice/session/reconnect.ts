@@ -1,6 +1,7 @@
 // The reconnect state: what the user was sending stops and the mic may not start by itself until
 // the user asks for it again. Listening stays as it was.
 import { hooks } from "../../core/hooks";
+import { isSpeaking69, mine } from "../../core/permissions";
 import { state } from "../../core/state";
 import { client } from "../client";
 import { syncListenButton, syncListening } from "../listening/listen";
@@ -21,7 +22,13 @@ export function enterReconnectSilence(): void {
   }
   releaseVoiceCapture();
   hooks.stopCamera();
+  // The mic is released now, while the service may hear of it only when the network is back: my
+  // seat shows closed at once (the next accepted poll closes it there too).
+  const me = mine();
+  const open = me && isSpeaking69(me) && !me.muted;
+  if (open) me.muted = 1;
   syncListenButton();
   syncListening(true);
-  renderSpeakerPill();
+  if (open) hooks.renderMembers();
+  else renderSpeakerPill();
 }
