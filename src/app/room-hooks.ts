@@ -40,6 +40,8 @@ export function wireRoomHooks(): void {
     },
     renderControlMembers: admin.renderControlMembers,
     renderCrownChoices: admin.renderCrownChoices,
+    referenceDialog: admin.referenceDesktopDialog,
+    showReferenceDialog: admin.showReferenceDesktopDialog,
     updateComposer,
     loadRoomControl: admin.loadRoomControl,
     renderMembers,

@@ -47,6 +47,10 @@ export interface Hooks {
   applyRoomTheme(): void;
   renderControlMembers(): void;
   renderCrownChoices(): void;
+  // The themed host of the room's small dialogs (src/admin): built or refilled, then shown in the
+  // room's colours. Null while the host is not installed.
+  referenceDialog(id: string, title: string, content: string): HTMLDialogElement | null;
+  showReferenceDialog(dialog: HTMLDialogElement): void;
   // Voice calls up into the roster, the composer, the room and the camera.
   updateComposer(): void;
   stopCamera(revoke?: boolean): void;
@@ -101,6 +105,8 @@ function emptyHooks(): Hooks {
     applyRoomTheme: nothing,
     renderControlMembers: nothing,
     renderCrownChoices: nothing,
+    referenceDialog: () => null,
+    showReferenceDialog: nothing,
     updateComposer: nothing,
     stopCamera: nothing,
     processCameraSignal: async () => {},

@@ -1,8 +1,8 @@
 // An invitation to open the mic that staff sent for the current turn: shown once per turn in a
-// small dialog; "later" leaves the mic closed and the automatic start off.
-
+// themed dialog; "later" leaves the mic closed and the automatic start off.
 import { $as, esc, notify } from "../../core/dom";
 import { flagOn } from "../../core/flags";
+import { hooks } from "../../core/hooks";
 import { isSpeaking69, mine } from "../../core/permissions";
 import { showWithoutTakingFocus } from "../../core/quiet-show";
 import { state } from "../../core/state";
@@ -21,18 +21,6 @@ import { serverNow } from "./queue";
 import { intentFor, requestMicrophone } from "./requests";
 
 export const INVITATION_DIALOG = "mobile70-mic-invitation";
-
-function dialog(title: string, body: string): HTMLDialogElement {
-  let element = $as<HTMLDialogElement>(INVITATION_DIALOG);
-  if (!element) {
-    element = document.createElement("dialog");
-    element.id = INVITATION_DIALOG;
-    element.className = "reference-desktop-dialog";
-    document.body.append(element);
-  }
-  element.innerHTML = `<header><span aria-hidden="true">🎧</span> <strong>${esc(title)}</strong><button type="button" class="invitation-close" aria-label="إغلاق">×</button></header>${body}`;
-  return element;
-}
 
 /** Shows the pending invitation when it applies; closes a stale one. */
 export function microphoneInvitation70(): void {
@@ -71,11 +59,12 @@ export function microphoneInvitation70(): void {
     `<p class="invitation-status" role="status"></p>` +
     `<footer><button type="button" class="invitation-start">تشغيل المايك</button>` +
     `<button type="button" class="invitation-later secondary">لاحقًا</button></footer>`;
-  const element = dialog(invitationTitle(invitation.kind), body);
+  // The room's themed host: its header with the close button, the room's colours, centred.
+  const element = hooks.referenceDialog(INVITATION_DIALOG, invitationTitle(invitation.kind), body);
+  if (!element) return;
   const close = () => {
     if (element.open) element.close();
   };
-  element.querySelector(".invitation-close")?.addEventListener("click", close);
   element.querySelector(".invitation-later")?.addEventListener("click", close);
   element.querySelector(".invitation-start")?.addEventListener("click", () => {
     close();
@@ -87,5 +76,5 @@ export function microphoneInvitation70(): void {
     void requestMicrophone({ type: "invitation" });
   });
   // It opens by itself: its start button must not take the caret, or a typed space starts the mic.
-  showWithoutTakingFocus(element);
+  showWithoutTakingFocus(element, (shown) => hooks.showReferenceDialog(shown));
 }
