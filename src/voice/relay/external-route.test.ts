@@ -210,12 +210,19 @@ describe("external voice route", () => {
     expect(h.route.retryAfter).toBe(Date.now() + 5000);
   });
 
-  it("never hands a gateway status to the caller, and plays the close sound for a closed room", async () => {
-    const h = harness();
-    h.gateway.push({ status: 403, json: { error: "الغرفة مغلقة الآن" } });
-    await expect(h.listen()).resolves.toMatchObject({ voiceRoute: "local" });
-    expect(h.sounds).toEqual(["close"]);
-  });
+  it.each([
+    ["the close sound for a closed room", { status: 403, json: { error: "الغرفة مغلقة الآن" } }, ["close"]],
+    ["the error sound for any other refusal", { status: 429, json: { error: "طلبات كثيرة" } }, ["error"]],
+    ["no sound without the gateway's text", { status: 502, json: {} }, []],
+  ] as Array<[string, unknown, string[]]>)(
+    "never hands a gateway status to the caller, and plays %s",
+    async (_name, reply, sounds) => {
+      const h = harness();
+      h.gateway.push(reply);
+      await expect(h.listen()).resolves.toMatchObject({ voiceRoute: "local" });
+      expect(h.sounds).toEqual(sounds);
+    },
+  );
 
   it.each([
     ["a reply without a grant", { ok: true }, 15000],

@@ -310,8 +310,10 @@ export class ExternalVoiceRoute {
       }
       const reply = record(parsed);
       if (!response.ok) {
-        const message = typeof reply?.error === "string" && reply.error ? reply.error : GATEWAY_FAILED;
-        if (message.startsWith("الغرفة مغلقة")) this.deps.sound("close");
+        const told = typeof reply?.error === "string" && reply.error ? reply.error : "";
+        // The gateway's own refusal is heard: a closed room by its sound, any other by the error sound.
+        if (told) this.deps.sound(told.startsWith("الغرفة مغلقة") ? "close" : "error");
+        const message = told || GATEWAY_FAILED;
         throw new ApiError(message, response.status);
       }
       if (!reply) throw new ApiError(GATEWAY_FAILED);
