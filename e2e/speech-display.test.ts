@@ -137,3 +137,23 @@ describe("offline with the mic open", () => {
     expect(await page.textContent("#speaker-pill-state")).toBe("بانتظار تشغيل المايك");
   });
 });
+
+describe("the speaker's name in the pill", () => {
+  it("switches listening with nobody on the main seat, and opens the speaker's menu once someone holds it", async () => {
+    const speaker = await kit.person("متكلم");
+    const listener = await kit.person("مستمع");
+    const { page } = listener;
+    await page.click("#speaker-pill-name");
+    await expect.poll(() => page.getAttribute("#room-speaker-pill", "data-listening")).toBe("muted");
+    expect(await page.textContent("#listen-button-label")).toBe("استماع");
+    await page.click("#speaker-pill-name");
+    await expect.poll(() => page.getAttribute("#room-speaker-pill", "data-listening")).toBe("open");
+
+    await speak(speaker);
+    await expect.poll(() => page.textContent("#speaker-pill-name")).toBe("متكلم");
+    await page.click("#speaker-pill-name");
+    await page.locator("#member-menu[open]").waitFor();
+    expect(await page.getAttribute("#room-speaker-pill", "data-listening")).toBe("open");
+    expect(await page.textContent("#listen-button-label")).toBe("كتم");
+  });
+});

@@ -269,7 +269,8 @@ export function wireListeningControls(): void {
   setPillRenderer(renderSpeakerPill);
   $("composer-listen-mute")?.addEventListener("click", () => toggleListening());
   $("room-speaker-pill")?.addEventListener("click", (event) => {
-    if ((event.target as Element | null)?.closest?.("#speaker-pill-name")) return;
+    // The name opens the speaker's menu; with nobody on the main seat it is part of the pill.
+    if ((event.target as Element | null)?.closest?.("#speaker-pill-name") && speaker()) return;
     pillPress();
   });
   // The member menu opens from the name's click (its own handler); keys only press the name.
