@@ -1,5 +1,6 @@
 // The reconnect state: what the user was sending stops and the mic may not start by itself until
 // the user asks for it again. Listening stays as it was.
+import { flagOn } from "../../core/flags";
 import { hooks } from "../../core/hooks";
 import { isSpeaking69, mine } from "../../core/permissions";
 import { state } from "../../core/state";
@@ -25,7 +26,7 @@ export function enterReconnectSilence(): void {
   // The mic is released now, while the service may hear of it only when the network is back: my
   // seat shows closed at once (the next accepted poll closes it there too).
   const me = mine();
-  const open = me && isSpeaking69(me) && !me.muted;
+  const open = me && isSpeaking69(me) && !flagOn(me.muted);
   if (open) me.muted = 1;
   syncListenButton();
   syncListening(true);
