@@ -214,7 +214,7 @@ describe("external voice route", () => {
     ["the close sound for a closed room", { status: 403, json: { error: "الغرفة مغلقة الآن" } }, ["close"]],
     ["the error sound for any other refusal", { status: 429, json: { error: "طلبات كثيرة" } }, ["error"]],
     ["no sound without the gateway's text", { status: 502, json: {} }, []],
-  ] as Array<[string, unknown, string[]]>)(
+  ] as Array<[string, Answer, string[]]>)(
     "never hands a gateway status to the caller, and plays %s",
     async (_name, reply, sounds) => {
       const h = harness();
