@@ -69,6 +69,8 @@ async function acceptedPair(): Promise<{ viewer: Person; owner: Person; id: stri
   await pressCamera(owner, true);
   await requestCamera(viewer.page, owner.id);
   await viewer.page.locator("#toast", { hasText: REQUEST_SENT }).waitFor();
+  // The mark is a control of its own: the card's member menu stays closed.
+  expect(await viewer.page.locator("#member-menu[open]").count()).toBe(0);
   await pressCamera(owner, false);
   await expect.poll(cameraReadyBodies).toEqual([true, false]);
   const accept = owner.page.locator('#camera-notices [data-camera-action="accept"]');
