@@ -10,9 +10,16 @@ const tabButtons = () =>
     )
     .join("");
 
+/** The animated logo the room header and the dialog's brand block both show. */
+export const ANIMATED_LOGO =
+  '<span class="approved-supplied-logo korvani-animated-logo" role="img" aria-label="كورفاني">' +
+  '<video muted loop playsinline autoplay disablepictureinpicture preload="metadata" ' +
+  'poster="/assets/korvani-animated-logo-poster-v1.jpg">' +
+  '<source src="/assets/korvani-animated-logo-v1.mp4" type="video/mp4"></video></span>';
+
 const CONTROL = () => `
 <div id="room-admin-reference-header" class="room-admin-reference-header">
-  <div class="approved-panel-brand"><button type="button" id="approved-panel-close" class="button outline">العودة للدردشة ←</button></div>
+  <div class="approved-panel-brand">${ANIMATED_LOGO}<button type="button" id="approved-panel-close" class="button outline">العودة للدردشة ←</button></div>
   <h2 id="room-control-title">معلومات الغرفة</h2>
   <p><strong id="control-room-name" dir="auto"></strong> · <span id="room-control-role"></span></p>
   <div class="room-control-actions">
