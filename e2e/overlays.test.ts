@@ -36,13 +36,43 @@ function controlsUnderToast(page: Page): Promise<string[]> {
   });
 }
 
+/** Where the room's header, chat log and controls lie, to see that nothing in the room moves. */
+function roomLayout(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => {
+    const selectors = [
+      "#view-room .room-page-header",
+      "#messages",
+      "#view-room .composer",
+      "#message-input",
+      "#composer-camera",
+      "#participants-toggle",
+      "#leave-room",
+    ];
+    return Object.fromEntries(
+      selectors.map((selector) => {
+        const box = document.querySelector(selector)!.getBoundingClientRect();
+        return [selector, [box.left, box.top, box.width, box.height].join(",")];
+      }),
+    );
+  });
+}
+
 describe("overlays over the room", () => {
   it.each([PHONE, { width: 1280, height: 720 }])(
-    "the entry toast covers no control at $width px",
+    "a toast covers no control and moves nothing in the room at $width px",
     async (viewport) => {
       const { page } = await signIn.open("زائرة", undefined, { viewport });
       await page.locator("#toast:not([hidden])").waitFor();
       expect(await controlsUnderToast(page)).toEqual([]);
+
+      // Once the entry toast is gone, the room's link brings the next one (the copied link, or the
+      // link itself where the clipboard is refused).
+      await page.locator("#toast[hidden]").waitFor({ state: "attached" });
+      const before = await roomLayout(page);
+      await page.click("#copy-link");
+      await page.locator("#toast:not([hidden])", { hasText: "رابط" }).waitFor();
+      expect(await controlsUnderToast(page)).toEqual([]);
+      expect(await roomLayout(page)).toEqual(before);
     },
   );
 

@@ -92,24 +92,42 @@ export function isPlainRecord(value: unknown): value is Record<string, unknown> 
 const TOAST_MS = 5000;
 let toastTimer: ReturnType<typeof setTimeout> | undefined;
 
-/**
- * In a room the toast takes a lane of its own under the room's header, and the room makes way for
- * it while it shows, so it never lies over a control.
- */
-function openToastLane(toast: HTMLElement): void {
-  const room = document.querySelector<HTMLElement>('.client-window[data-room="true"]');
-  if (!room) return;
-  const header = room.querySelector("#view-room .room-page-header");
-  const bottom = header ? Math.max(0, Math.round(header.getBoundingClientRect().bottom)) : 0;
-  toast.style.setProperty("--toast-top", `${bottom + 4}px`);
-  room.style.setProperty("--toast-lane", `${toast.offsetHeight + 8}px`);
-  room.dataset.toast = "true";
+/** The room's visible chat log (the public transcript or the private thread), if a room shows. */
+function roomLog(): HTMLElement | undefined {
+  const room = document.querySelector('.client-window[data-room="true"]');
+  if (!room) return undefined;
+  return [...room.querySelectorAll<HTMLElement>("#messages, #private-messages")].find((log) => {
+    const box = log.getBoundingClientRect();
+    return box.width > 0 && box.height > 0;
+  });
 }
 
-function closeToastLane(): void {
-  for (const room of document.querySelectorAll<HTMLElement>(".client-window[data-toast]")) {
-    delete room.dataset.toast;
+/**
+ * In a room the toast lies over the top of the chat log, under the header: over text, never over a
+ * control, and nothing in the room moves for it (a room that moved would shift controls under the
+ * pointer). It follows the log while it shows, as the header may wrap or the window turn.
+ */
+function placeToast(toast: HTMLElement): void {
+  const log = roomLog();
+  if (!log) {
+    for (const name of ["--toast-top", "--toast-left", "--toast-right"]) toast.style.removeProperty(name);
+    return;
   }
+  const box = log.getBoundingClientRect();
+  const width = document.documentElement.clientWidth;
+  toast.style.setProperty("--toast-top", `${Math.round(box.top) + 8}px`);
+  toast.style.setProperty("--toast-left", `${Math.max(0, Math.round(box.left)) + 8}px`);
+  toast.style.setProperty("--toast-right", `${Math.max(0, Math.round(width - box.right)) + 8}px`);
+}
+
+let toastFollow: ResizeObserver | undefined;
+
+function followToast(toast: HTMLElement): void {
+  placeToast(toast);
+  if (typeof ResizeObserver === "undefined") return;
+  toastFollow ??= new ResizeObserver(() => placeToast(toast));
+  toastFollow.disconnect();
+  for (const log of document.querySelectorAll("#messages, #private-messages")) toastFollow.observe(log);
 }
 
 /** The one toast: a newer text replaces the older at once and restarts the 5 s hide. */
@@ -119,13 +137,13 @@ export function notify(text: unknown): void {
   toast.textContent = typeof text === "string" ? text : String(text ?? "");
   toast.hidden = false;
   toast.classList.add("show");
-  openToastLane(toast);
+  followToast(toast);
   if (toastTimer !== undefined) clearTimeout(toastTimer);
   toastTimer = setTimeout(() => {
     toastTimer = undefined;
     toast.classList.remove("show");
     toast.hidden = true;
-    closeToastLane();
+    toastFollow?.disconnect();
   }, TOAST_MS);
 }
 
