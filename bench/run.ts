@@ -17,6 +17,7 @@ import { measureDownloads } from "./measures/downloads";
 import { measureInteraction } from "./measures/interaction";
 import { measureLatency } from "./measures/latency";
 import { measureLongVisit } from "./measures/long-visit";
+import { measureMicPress } from "./measures/mic-press";
 import { measurePollApply } from "./measures/poll-apply";
 import { measureRelay } from "./measures/relay";
 import { measureStream } from "./measures/stream";
@@ -32,6 +33,7 @@ const MEASURES: Array<[string, (bench: Bench) => Promise<Row[]>]> = [
   ["latency", measureLatency],
   ["interaction", measureInteraction],
   ["relay", measureRelay],
+  ["mic-press", measureMicPress],
   ["direct-voice", measureDirectVoice],
   ["camera", measureCamera],
   ["long-visit", measureLongVisit],
