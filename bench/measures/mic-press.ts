@@ -5,7 +5,7 @@
 // received audio's energy for the direct path). Each step beside the floor of its own cadences.
 import type { Page } from "playwright-core";
 import { installOutputTap } from "../../e2e/audio-tap";
-import { POLL_BUSY_MS } from "../../src/room/poll-cadence";
+import { POLL_BUSY_MS, POLL_NORMAL_MS } from "../../src/room/poll-cadence";
 import { PACKET_SECONDS } from "../../src/voice/relay/pcm";
 import { JITTER_LEAD } from "../../src/voice/relay/playback";
 import { type Bench, enterRoom, pause, ROOM, type RoomPage } from "../kit";
@@ -163,9 +163,12 @@ async function pressOnce(bench: Bench, relay: boolean, run: number): Promise<Ste
     const seatTrip = granted?.trip ?? 0;
     const seatFloor = seatTrip;
     const captureFloor = seatFloor + capture;
-    // The relay sends a packet once it holds 250 ms; the direct path's offer and answer ride on
-    // the listener's and the speaker's room polls (half a busy room's period each, on average).
-    const sentFloor = relay ? captureFloor + PACKET_SECONDS * 1000 : captureFloor + POLL_BUSY_MS;
+    // The relay sends a packet once it holds 250 ms. The direct path's offer and answer ride on
+    // the room polls: the listener's, still at a quiet room's period when the seat is taken, and
+    // then the other side's at a busy room's (half of each on average).
+    const sentFloor = relay
+      ? captureFloor + PACKET_SECONDS * 1000
+      : captureFloor + POLL_NORMAL_MS / 2 + POLL_BUSY_MS / 2;
     const soundFloor = relay ? sentFloor + upload + READ_PAUSE_MS / 2 + read + JITTER_LEAD * 1000 : sentFloor;
     return {
       seat: (granted?.answered ?? Number.NaN) - press,
@@ -197,7 +200,7 @@ export async function measureMicPress(bench: Bench): Promise<Row[]> {
       rows.push(
         row(`mic press → ${heard}, ${path} path`, "ms", pick("sound"), {
           goal: relay ? { limit: 1500 } : undefined,
-          note: `${RUNS} presses, each with a fresh speaker and listener in ${ROOM}${relay ? ", direct signals withheld" : ""}; floors: the seat's round trip, a bare capture, ${relay ? "the 250 ms packet, the upload and a read's round trips, half the 75 ms read pause and the 120 ms jitter lead" : "half of each page's busy-room poll for the offer and the answer"}`,
+          note: `${RUNS} presses, each with a fresh speaker and listener in ${ROOM}${relay ? ", direct signals withheld" : ""}; floors: the seat's round trip, a bare capture, ${relay ? "the 250 ms packet, the upload and a read's round trips, half the 75 ms read pause and the 120 ms jitter lead" : "half the listener's quiet-room poll and half a busy-room poll for the offer and the answer"}`,
         }),
         row("  floor", "ms", floor("sound")),
         row("  / floor", "×", ratio("sound"), { goal: { limit: 1.5 } }),
