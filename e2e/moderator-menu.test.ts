@@ -142,8 +142,7 @@ describe("the member menu's staff side", () => {
     const status = amal.locator("#composer-status");
     await status.filter({ hasText: "الكلمة الطيبة بتعمل لمة." }).waitFor();
     await amal.fill("#message-input", "سطر قبل الإيقاف");
-    const send = amal.locator("#message-form .send-button");
-    expect(await send.isEnabled()).toBe(true);
+    await amal.locator("#message-form .send-button:enabled").waitFor();
 
     const stop = async (label: string) => {
       await staff.locator("#room-participants [data-member-menu]", { hasText: "أمل" }).click();
