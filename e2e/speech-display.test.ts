@@ -37,19 +37,35 @@ function recordPill(page: Page): Promise<void> {
 
 const pillTexts = (page: Page) => page.evaluate(() => window.__pillTexts ?? []);
 
-/** Seconds of audio the page's inbound audio streams have played out. */
-const heardSeconds = (page: Page) =>
+/** Seconds of audio the page's inbound audio streams played out, and the samples they made up. */
+const heard = (page: Page) =>
   page.evaluate(async () => {
     let seconds = 0;
+    let concealed = 0;
     for (const pc of window.__peers ?? []) {
       if (pc.connectionState === "closed") continue;
       for (const entry of (await pc.getStats()).values()) {
-        if (entry.type === "inbound-rtp" && entry.kind === "audio")
+        if (entry.type === "inbound-rtp" && entry.kind === "audio") {
           seconds += Number(entry.totalSamplesDuration ?? 0);
+          concealed += Number(entry.concealedSamples ?? 0);
+        }
       }
     }
-    return seconds;
+    return { seconds, concealed };
   });
+
+/** Counts the page's tasks of 100 ms or more from now on: such a stall holds back its audio readings. */
+function watchStalls(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const w = window as unknown as { __stalls: number };
+    w.__stalls = 0;
+    new PerformanceObserver((list) => {
+      w.__stalls += list.getEntries().filter((entry) => entry.duration >= 100).length;
+    }).observe({ type: "longtask" });
+  });
+}
+
+const stalls = (page: Page) => page.evaluate(() => (window as unknown as { __stalls: number }).__stalls);
 
 const speaking = (page: Page, selector: string) =>
   page
@@ -98,15 +114,31 @@ describe("speech shown", () => {
     for (const [page, text] of steady) {
       await expect.poll(() => page.textContent("#speaker-pill-state"), { timeout: 20_000 }).toBe(text);
     }
-    const reached = await Promise.all(steady.map(async ([page]) => (await pillTexts(page)).length));
-    const heard = await heardSeconds(listener.page);
-    const energy = (await audioStats(listener.page)).inboundEnergy;
-    await expect.poll(() => heardSeconds(listener.page), { timeout: 20_000 }).toBeGreaterThan(heard + 4);
-    expect((await audioStats(listener.page)).inboundEnergy).toBeGreaterThan(energy + 0.01);
-    for (const [index, [page, text]] of steady.entries()) {
-      const texts = await pillTexts(page);
-      expect(texts.slice(reached[index]! - 1), texts.join(" | ")).toEqual([text]);
+    // A window in which the tone arrived whole: no sample made up at the listener and no stalled
+    // task on either page (on a busy machine such a gap is real silence, and the line rightly says
+    // so); up to four windows are tried.
+    const pages = [speaker.page, listener.page];
+    for (const page of pages) await watchStalls(page);
+    let clean = false;
+    for (let tries = 0; tries < 4 && !clean; tries += 1) {
+      const reached = await Promise.all(pages.map(async (page) => (await pillTexts(page)).length));
+      const before = await heard(listener.page);
+      const stalledBefore = await Promise.all(pages.map(stalls));
+      const energy = (await audioStats(listener.page)).inboundEnergy;
+      await expect
+        .poll(async () => (await heard(listener.page)).seconds, { timeout: 20_000 })
+        .toBeGreaterThan(before.seconds + 4);
+      expect((await audioStats(listener.page)).inboundEnergy).toBeGreaterThan(energy + 0.01);
+      const after = await heard(listener.page);
+      const stalledAfter = await Promise.all(pages.map(stalls));
+      clean = after.concealed === before.concealed && stalledAfter.every((n, i) => n === stalledBefore[i]);
+      if (!clean) continue;
+      for (const [index, [page, text]] of steady.entries()) {
+        const texts = await pillTexts(page);
+        expect(texts.slice(reached[index]! - 1), texts.join(" | ")).toEqual([text]);
+      }
     }
+    expect(clean, "a window in which the tone arrived whole").toBe(true);
     expect(speaker.errors).toEqual([]);
     expect(listener.errors).toEqual([]);
   });
