@@ -212,8 +212,17 @@ describe("the camera window", () => {
     await page.mouse.move(handle.left - 100, handle.top + 60, { steps: 4 });
     await page.mouse.up();
     const dragged = await box(page, "#camera-dialog");
-    expect(Math.round(dragged.left)).toBe(Math.round(win.left - 110));
-    expect(Math.round(dragged.top)).toBe(Math.round(win.top + 50));
+    // The window follows the pointer but stays 8 px inside the panel (how much room is left below
+    // depends on the header's fonts).
+    const within = (value: number, low: number, high: number) => Math.min(Math.max(value, low), high);
+    const height = win.bottom - win.top;
+    expect(Math.round(dragged.left)).toBe(
+      Math.round(within(win.left - 110, panel.left + 8, panel.right - 8)),
+    );
+    expect(Math.round(dragged.top)).toBe(
+      Math.round(within(win.top + 50, panel.top + 8, panel.bottom - 8 - height)),
+    );
+    expect(dragged.top).toBeGreaterThan(win.top);
 
     await page.focus("#camera-drag-handle");
     await page.keyboard.press("ArrowRight");
