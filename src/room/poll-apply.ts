@@ -168,6 +168,9 @@ async function applyReplyParts(epoch: number, reply: JsonRecord, roomId: string)
 
   const own = mine();
   if (state.reconnectMicLocked && own && isSpeaking69(own) && !flagOn(own.muted)) {
+    // My mic is released while the service still shows my seat open: whatever draws while the
+    // mute is on its way shows it closed, as it is.
+    own.muted = 1;
     await api("mute", { room: roomId, muted: true });
     if (!current()) return false;
     const stillMine = mine();

@@ -367,7 +367,7 @@ describe("applying a reply", () => {
     },
   );
 
-  it("with the mic locked, a seated unmuted user is muted on the service first", async () => {
+  it("with the mic locked, a seated unmuted user shows muted at once and is muted on the service first", async () => {
     state.reconnectMicLocked = true;
     void poll(1);
     await settle();
@@ -376,6 +376,8 @@ describe("applying a reply", () => {
     const mute = service.take("mute");
     expect(mute.body).toEqual({ room: "r1", muted: true });
     expect(renderMembers).not.toHaveBeenCalled();
+    // Anything drawn while the mute is on its way (the composer, the pill) reads my seat closed.
+    expect(state.members[0]?.muted).toBe(1);
     mute.respond({ ok: true });
     await settle();
     expect(state.members[0]?.muted).toBe(1);
