@@ -76,7 +76,7 @@ async function acceptedPair(): Promise<{ viewer: Person; owner: Person; id: stri
   const accept = owner.page.locator('#camera-notices [data-camera-action="accept"]');
   await accept.waitFor();
   await expect(owner.page.locator("#camera-notices .camera-notice-text").textContent()).resolves.toBe(
-    "أمل يطلب مشاهدة كاميرتك",
+    "\u2068أمل\u2069 يطلب مشاهدة كاميرتك",
   );
   await accept.click();
   await owner.page.locator("#camera-dialog[open][data-direction='publish']").waitFor();

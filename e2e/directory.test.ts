@@ -114,7 +114,7 @@ describe("the directory", () => {
     expect(await page.locator("#login-dialog").getAttribute("open")).toBeNull();
     await page.click("#country-list [data-country='SY']");
     await page.locator("#login-dialog[open]").waitFor();
-    expect(await page.locator("#login-room-title").textContent()).toBe("الغرفة: سهرة دمشق");
+    expect(await page.locator("#login-room-title").textContent()).toBe("الغرفة: \u2068سهرة دمشق\u2069");
   });
 
   it.each([
@@ -189,7 +189,7 @@ describe("the directory", () => {
     await stack.control.clearLog();
     await page.click("#create-form button[type='submit']");
     await page.locator("#login-dialog[open]").waitFor();
-    expect(await page.locator("#login-room-title").textContent()).toBe("الغرفة: غرفة التجربة");
+    expect(await page.locator("#login-room-title").textContent()).toBe("الغرفة: \u2068غرفة التجربة\u2069");
     expect(await page.locator("#create-dialog").getAttribute("open")).toBeNull();
     const calls = (await stack.control.log()).filter((entry) => entry.path.startsWith("/api/live/rooms"));
     expect(calls.map((entry) => entry.method)).toEqual(["POST", "GET"]);

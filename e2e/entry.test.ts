@@ -133,7 +133,7 @@ describe("entering rooms from the directory", () => {
     expect(await page.textContent("#login-room-title")).toBe("اختر الغرفة التي تريد دخولها");
     await fillEntry(page, "guest", "بلا غرفة");
     await page.click("#login-submit");
-    await expect.poll(() => page.textContent("#toast")).toBe("أهلًا بلا غرفة 🌷");
+    await expect.poll(() => page.textContent("#toast")).toBe("أهلًا \u2068بلا غرفة\u2069 🌷");
     expect(await stack.control.calls("join", "POST")).toEqual([]);
     await close();
   });

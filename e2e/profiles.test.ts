@@ -69,7 +69,7 @@ describe("profiles in the browser", () => {
     expect(await b.page.locator(".profile-edit-toggle").count()).toBe(0);
     await expect
       .poll(() => a.page.textContent("#toast"), { timeout: 10_000 })
-      .toBe("👁 شاهد بسمة ملفك الشخصي — التنبيه لك فقط.");
+      .toBe("👁 شاهد \u2068بسمة\u2069 ملفك الشخصي — التنبيه لك فقط.");
     expect(await a.page.locator("#messages .profile-visit-note").count()).toBe(1);
     expect(pageErrors(a)).toEqual([]);
     expect(pageErrors(b)).toEqual([]);

@@ -80,7 +80,7 @@ describe("room settings", () => {
     await page.click("#room-account-form [type=submit]");
     await expect
       .poll(() => page.textContent("#room-account-result"))
-      .toBe("تم حفظ مشرف جديد برتبة سوبر ادمن.");
+      .toBe("تم حفظ \u2068مشرف جديد\u2069 برتبة سوبر ادمن.");
     expect(await page.inputValue("#room-account-password")).toBe("");
     const [account] = await posted("room-account");
     expect(account).toMatchObject({ room: ROOM, action: "create", nick: "مشرف جديد", role: "super_admin" });

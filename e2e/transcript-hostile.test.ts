@@ -127,6 +127,7 @@ const OWN_TAGS = [
   "PATH",
   "RECT",
   "CIRCLE",
+  "BDI",
 ];
 
 describe("hostile text in the transcript", () => {

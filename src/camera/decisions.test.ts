@@ -39,10 +39,10 @@ describe("camera notices", () => {
       row.buttons.map((b) => `${b.kind}:${b.label}:${b.style}`).join(" "),
     ]);
     expect(rows).toEqual([
-      ["a", "يشاهد كاميرتك: viewer-v1", "open:فتح الجلسة:outline end:إنهاء:danger-outline"],
-      ["b", "مشاهدة كاميرا owner-o1", "open:فتح الجلسة:outline end:إنهاء:danger-outline"],
-      ["c", "طلبك إلى owner-o2 ينتظر القبول", "reject:إلغاء الطلب:outline"],
-      ["d", "viewer-v2 يطلب مشاهدة كاميرتك", "accept:قبول:outline reject:رفض:outline"],
+      ["a", "يشاهد كاميرتك: \u2068viewer-v1\u2069", "open:فتح الجلسة:outline end:إنهاء:danger-outline"],
+      ["b", "مشاهدة كاميرا \u2068owner-o1\u2069", "open:فتح الجلسة:outline end:إنهاء:danger-outline"],
+      ["c", "طلبك إلى \u2068owner-o2\u2069 ينتظر القبول", "reject:إلغاء الطلب:outline"],
+      ["d", "\u2068viewer-v2\u2069 يطلب مشاهدة كاميرتك", "accept:قبول:outline reject:رفض:outline"],
     ]);
   });
 
@@ -64,7 +64,7 @@ describe("camera notices", () => {
   it("lists accepted viewers in the owner list with the end button only", () => {
     const rows = ownerRows(noticeSets(list, ME, true).incoming, ME);
     expect(rows.map((row) => [row.text, row.buttons.map((b) => b.kind)])).toEqual([
-      ["viewer-v1 · يشاهد", ["end"]],
+      ["\u2068viewer-v1\u2069 · يشاهد", ["end"]],
       ["viewer-v2", ["accept", "reject"]],
     ]);
   });

@@ -1,6 +1,8 @@
 // Camera sessions as plain decisions over records: who is involved, what each notice says and
 // offers, which signals a session may take, the capture constraints and the texts of outcomes.
 // No DOM here; the drawing modules call these.
+
+import { isolate } from "../core/dom";
 import type { CameraSession } from "../core/types";
 
 export type CameraAction = "accept" | "reject" | "end";
@@ -111,13 +113,13 @@ export function noticeRows(
     const owner = session.target === me;
     const nick = otherNick(session, me);
     if (isAccepted(session)) {
-      const text = owner ? `يشاهد كاميرتك: ${nick}` : `مشاهدة كاميرا ${nick}`;
+      const text = owner ? `يشاهد كاميرتك: ${isolate(nick)}` : `مشاهدة كاميرا ${isolate(nick)}`;
       rows.push({ session, text, buttons: [OPEN, END] });
     } else if (owner) {
       if (publisherWindowOpen) continue;
-      rows.push({ session, text: `${nick} يطلب مشاهدة كاميرتك`, buttons: [ACCEPT, REJECT] });
+      rows.push({ session, text: `${isolate(nick)} يطلب مشاهدة كاميرتك`, buttons: [ACCEPT, REJECT] });
     } else {
-      rows.push({ session, text: `طلبك إلى ${nick} ينتظر القبول`, buttons: [CANCEL] });
+      rows.push({ session, text: `طلبك إلى ${isolate(nick)} ينتظر القبول`, buttons: [CANCEL] });
     }
   }
   return rows;
@@ -128,7 +130,7 @@ export function ownerRows(incoming: readonly CameraSession[], me: string | undef
   return incoming.map((session) => {
     const nick = otherNick(session, me);
     return isAccepted(session)
-      ? { session, text: `${nick} · يشاهد`, buttons: [END] }
+      ? { session, text: `${isolate(nick)} · يشاهد`, buttons: [END] }
       : { session, text: nick, buttons: [ACCEPT, REJECT] };
   });
 }

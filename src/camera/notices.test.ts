@@ -50,8 +50,8 @@ describe("camera notices with hostile names", () => {
     expect(list.querySelector("img")).toBeNull();
     expect(list.querySelector("[onclick]")).toBeNull();
     expect([...list.querySelectorAll(".camera-notice-text")].map((node) => node.textContent)).toEqual([
-      `${HOSTILE} يطلب مشاهدة كاميرتك`,
-      `مشاهدة كاميرا ${HOSTILE}`,
+      `\u2068${HOSTILE}\u2069 يطلب مشاهدة كاميرتك`,
+      `مشاهدة كاميرا \u2068${HOSTILE}\u2069`,
     ]);
     const accept = list.querySelector<HTMLButtonElement>('[data-camera-action="accept"]')!;
     expect(accept.dataset.cameraId).toBe(`x" onclick="alert(1)`);

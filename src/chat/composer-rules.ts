@@ -1,4 +1,6 @@
 // What the composer's controls show, decided from plain facts; the composer writes the result.
+
+import { isolate } from "../core/dom";
 import { flagOn } from "../core/flags";
 
 export const MAX_WAITING_JOBS = 8;
@@ -45,7 +47,7 @@ export function micButtonView(f: MicFacts): MicView {
   if (f.seated && f.muted) title = "أخذ المايك والتحدث";
   else if (f.seated) title = "إنهاء دوري على المايك";
   else if (f.queued) title = "إلغاء دوري على المايك";
-  else if (held) title = `حجز دور بعد ${f.mainSeatNick}`;
+  else if (held) title = `حجز دور بعد ${isolate(f.mainSeatNick)}`;
 
   let state = "ابدأ مباشرة";
   if (!f.takeMic) state = "أوقفت الإدارة المايك";

@@ -34,7 +34,7 @@ describe("the mic button", () => {
       ["إلغاء الدور", "أخذ المايك والتحدث", "تشغيل الصوت"],
     ],
     ["queued", { queued: true }, ["إلغاء الدور", "إلغاء دوري على المايك", "بالانتظار"]],
-    ["someone speaks", { mainSeatNick: "ليلى" }, ["دوري", "حجز دور بعد ليلى", "بعد المتحدث"]],
+    ["someone speaks", { mainSeatNick: "ليلى" }, ["دوري", "حجز دور بعد \u2068ليلى\u2069", "بعد المتحدث"]],
     ["mic stopped by staff", { takeMic: false }, ["تحدث", "أخذ المايك والتحدث", "أوقفت الإدارة المايك"]],
   ])("%s", (_name, change, [label, title, micState]) => {
     const view = micButtonView({ ...idle, ...change });

@@ -1,5 +1,5 @@
 // The room events the transcript shows: their titles, sentences, icons and sounds.
-import { esc } from "../core/dom";
+import { bdi, esc } from "../core/dom";
 
 type Icon = "mic" | "doorIn" | "doorOut" | "eraser" | "kick" | "unkick" | "ban" | "device" | "tick" | "crown";
 
@@ -65,10 +65,14 @@ export function roomEventIcon(kind: unknown): string {
   return ICONS[entry?.icon ?? "tick"];
 }
 
-/** The label of an event: its kind's sentence, else the nick alone. Plain text, not yet escaped. */
+// Stands for the nick while the sentence around it is escaped; a private-use character no
+// sentence of the table holds.
+const NICK_SLOT = "\uE000";
+
+/** The label of an event in markup: its kind's sentence with the nick isolated, else the nick alone. */
 export function roomEventLabel(kind: string, nick: string): string {
   const label = roomEventKinds.get(kind)?.label;
-  return label ? label(nick) : nick;
+  return label ? esc(label(NICK_SLOT)).replace(NICK_SLOT, () => bdi(nick)) : bdi(nick);
 }
 
 /** Classes of an event entry; `kind` must be one of the table. */
@@ -83,7 +87,7 @@ export function roomEventMarkup(kind: string, nick: string, time: string, iso: s
   return (
     `<span class="room-event-icon" aria-hidden="true">${roomEventIcon(kind)}</span>` +
     `<div class="room-event-copy"><strong class="room-event-title">${esc(title)}</strong>` +
-    `<span class="room-event-label" dir="auto">${esc(roomEventLabel(kind, nick))}</span></div>` +
+    `<span class="room-event-label" dir="auto">${roomEventLabel(kind, nick)}</span></div>` +
     `<time datetime="${esc(iso)}">${esc(time)}</time>`
   );
 }

@@ -28,6 +28,7 @@ const OWN_TAGS = new Set([
   "path",
   "rect",
   "circle",
+  "bdi",
 ]);
 
 /** Attributes read as addresses; `data-photo` becomes the photo dialog's image source. */

@@ -52,6 +52,20 @@ export function esc(value: unknown): string {
 }
 
 /**
+ * An outside name or text set apart from the sentence around it, so a Latin name in an Arabic
+ * sentence (or the reverse) keeps its place: FSI and PDI for plain text, where no markup can go
+ * (toasts, option texts, title attributes, confirmations).
+ */
+export function isolate(value: unknown): string {
+  return `\u2068${value === null || value === undefined ? "" : String(value)}\u2069`;
+}
+
+/** The same in markup: the escaped text in a `<bdi>`. */
+export function bdi(value: unknown): string {
+  return `<bdi>${esc(value)}</bdi>`;
+}
+
+/**
  * An outside address is usable only as a same-origin relative path or an http(s) URL.
  * Returns the address unchanged when it is, else "" (callers then draw their fallback).
  */

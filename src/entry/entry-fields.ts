@@ -1,6 +1,6 @@
 // The entry dialog's fields: the account modes, the record the form holds, and which fields each
 // mode shows.
-import { $, $as } from "../core/dom";
+import { $, $as, isolate } from "../core/dom";
 import { state } from "../core/state";
 import type { EntryRecord, Room } from "../core/types";
 
@@ -72,7 +72,7 @@ const ROOM_PASSWORD_MIN = 4;
 
 /** What the form shows for a mode, the room being entered and the visitor's site rights. */
 export function loginModeView(mode: AccountMode, room: Room | undefined, siteAdmin: boolean): LoginModeView {
-  const title = room ? `الغرفة: ${room.title}` : "اختر الغرفة التي تريد دخولها";
+  const title = room ? `الغرفة: ${isolate(room.title)}` : "اختر الغرفة التي تريد دخولها";
   const roomPassword: RoomPasswordField =
     mode === "guest"
       ? { shown: false, required: false, placeholder: "", label: "" }

@@ -32,7 +32,7 @@ describe("what each mode shows", () => {
       PLAIN,
       true,
       {
-        title: "الغرفة: سهرة دمشق",
+        title: "الغرفة: \u2068سهرة دمشق\u2069",
         namePasswordShown: false,
         roomPassword: { shown: false, required: false, placeholder: "", label: "" },
         nickLabel: "اسم المستخدم",
@@ -118,7 +118,7 @@ describe("the entry dialog", () => {
     installLoginModes();
     state.pendingEntryRoom = "beirut";
     openEntryDialog();
-    expect(field("login-room-title").textContent).toBe("الغرفة: بيروت");
+    expect(field("login-room-title").textContent).toBe("الغرفة: \u2068بيروت\u2069");
     expect(field("login-password-field").hidden).toBe(true);
     expect(field("login-room-password").required).toBe(false);
 

@@ -341,7 +341,7 @@ describe("finishing a login", () => {
     open("");
     await finishLogin(session("u2", "t2", { nick: "ليلى" }), entryValues());
     expect(joinRoom).not.toHaveBeenCalled();
-    expect(document.getElementById("toast")!.textContent).toBe("أهلًا ليلى 🌷");
+    expect(document.getElementById("toast")!.textContent).toBe("أهلًا \u2068ليلى\u2069 🌷");
   });
 
   it("remembers the entry as the service named it when the box was ticked", async () => {

@@ -1,6 +1,6 @@
 // Signing in from the entry dialog: the `session` body of each mode, and what a login changes.
 import { isApiError } from "../core/api";
-import { $as, errorText, isPlainRecord, notify } from "../core/dom";
+import { $as, errorText, isolate, isPlainRecord, notify } from "../core/dom";
 import { hooks } from "../core/hooks";
 import { api } from "../core/request";
 import { state } from "../core/state";
@@ -100,7 +100,7 @@ export async function finishLogin(reply: Session, entry: EntryRecord = entryValu
 
   if (action) await action();
   else if (room) await hooks.joinRoom(room, false);
-  else notify(`أهلًا ${reply.nick} 🌷`);
+  else notify(`أهلًا ${isolate(reply.nick)} 🌷`);
 
   if (remember) await rememberAfterLogin(rememberedRecord(entry, reply));
 }

@@ -1,6 +1,6 @@
 // Leaving on purpose: the exit confirmation, its menu entries, the header's exit button, and the
 // room link that the header can copy.
-import { $, $as, notify } from "../core/dom";
+import { $, $as, isolate, notify } from "../core/dom";
 import { state } from "../core/state";
 import { leaveRoom } from "./leave";
 import { closeIfOpen } from "./teardown";
@@ -48,7 +48,7 @@ async function copyRoomLink(): Promise<void> {
     await navigator.clipboard.writeText(link);
     notify(roomId ? "تم نسخ رابط الغرفة." : "تم نسخ رابط التطبيق.");
   } catch {
-    notify(`الرابط: ${link}`);
+    notify(`الرابط: ${isolate(link)}`);
   }
 }
 

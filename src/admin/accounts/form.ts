@@ -1,5 +1,5 @@
 // Staff accounts: the account form with the chosen role's grant, and the removal of a grant.
-import { $, $as, errorText, esc, notify } from "../../core/dom";
+import { $, $as, errorText, esc, isolate, notify } from "../../core/dom";
 import { api } from "../../core/request";
 import { state } from "../../core/state";
 import { referenceConfirm } from "../dialogs/themed";
@@ -98,7 +98,7 @@ async function saveAccount(): Promise<void> {
     const nick = typeof reply?.nick === "string" ? reply.nick : "";
     const role = typeof reply?.role === "string" ? reply.role : "";
     const result = $("room-account-result");
-    if (result) result.textContent = `تم حفظ ${nick} برتبة ${state.roles[role] ?? role}.`;
+    if (result) result.textContent = `تم حفظ ${isolate(nick)} برتبة ${state.roles[role] ?? role}.`;
   } catch (error) {
     notify(errorText(error));
   } finally {

@@ -136,7 +136,9 @@ describe("the member permissions dialog", () => {
       { room: "r1", principal: "p1", permissions: { kick: true } },
     ]);
     expect(dialog().open).toBe(false);
-    expect(document.getElementById("toast")!.textContent).toBe("تم حفظ صلاحيات سامي لهذه الغرفة.");
+    expect(document.getElementById("toast")!.textContent).toBe(
+      "تم حفظ صلاحيات \u2068سامي\u2069 لهذه الغرفة.",
+    );
   });
 
   it("a person whose role the editor cannot give shows the first assignable role, and saving sends it", async () => {

@@ -1,6 +1,6 @@
 // One person's role, permissions and talk time: a modal dialog with one request at a time, whose
 // replies count only for the room, the epoch and the record they were asked for.
-import { $, $as, errorText, esc, notify } from "../../core/dom";
+import { $, $as, errorText, esc, isolate, notify } from "../../core/dom";
 import { hasPermission } from "../../core/permissions";
 import { api } from "../../core/request";
 import { state } from "../../core/state";
@@ -164,7 +164,8 @@ export async function openMemberPermissions(target: string, principal: string): 
     const element = dialog();
     state.memberPermissionData = data as unknown as typeof state.memberPermissionData;
     const name = $("member-permissions-name");
-    if (name) name.textContent = `${data.person.nick} · ${state.roles[data.person.role] ?? data.person.role}`;
+    if (name)
+      name.textContent = `${isolate(data.person.nick)} · ${state.roles[data.person.role] ?? data.person.role}`;
     const select = $as<HTMLSelectElement>("member-permissions-role");
     if (select) {
       select.innerHTML = data.assignable
@@ -241,7 +242,7 @@ export async function submitMemberPermissions(): Promise<void> {
     await api("room-permissions", body);
     if (state.active?.id !== data.room || record() !== data) return;
     $as<HTMLDialogElement>("member-permissions-dialog")?.close();
-    notify(`تم حفظ صلاحيات ${data.person.nick} لهذه الغرفة.`);
+    notify(`تم حفظ صلاحيات ${isolate(data.person.nick)} لهذه الغرفة.`);
     refreshRoomSoon();
     if ($as<HTMLDialogElement>("room-control-dialog")?.open) void controlReload.run();
   } catch (error) {

@@ -1,6 +1,6 @@
 // Drawing the room control dialog from the snapshot: header, members, info, lists and tabs.
 // Outside text reaches markup only through `esc`, colours only through `safeColor`.
-import { $, $as, esc, safeColor } from "../../core/dom";
+import { $, $as, bdi, esc, safeColor } from "../../core/dom";
 import {
   canEditMemberPermissions,
   canManage,
@@ -291,8 +291,8 @@ export function renderControlLists(data: RoomControlData): void {
       ? data.reports
           .map(
             (report) =>
-              `<div class="room-report-card"><b dir="auto">${esc(report.target_nick)} · ${statusText(report.status)}</b>` +
-              `<p dir="auto">من ${esc(report.reporter_nick)}: ${esc(report.reason)}</p>` +
+              `<div class="room-report-card"><b dir="auto">${bdi(report.target_nick)} · ${statusText(report.status)}</b>` +
+              `<p dir="auto">من ${bdi(report.reporter_nick)}: ${bdi(report.reason)}</p>` +
               (report.review_note ? `<p dir="auto">${esc(report.review_note)}</p>` : "") +
               `<input data-room-report-note="${esc(report.id)}" maxlength="240" placeholder="ملاحظة المراجعة" dir="auto" aria-label="ملاحظة المراجعة" />` +
               `<button type="button" class="button outline" data-room-report="${esc(report.id)}" data-report-status="resolved">تمت المعالجة</button>` +
@@ -307,7 +307,7 @@ export function renderControlLists(data: RoomControlData): void {
       ? data.events
           .map(
             (event) =>
-              `<p dir="auto">${esc(dateText(event.created))} · ${esc(event.actor_nick)} · ${esc(moderationActionLabel(event.action))} ${esc(event.target_nick)} ${esc(event.detail)}</p>`,
+              `<p dir="auto">${esc(dateText(event.created))} · ${bdi(event.actor_nick)} · ${esc(moderationActionLabel(event.action))} ${bdi(event.target_nick)} ${bdi(event.detail)}</p>`,
           )
           .join("")
       : note("لا توجد إجراءات مسجلة بعد."),

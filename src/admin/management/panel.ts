@@ -2,7 +2,7 @@
 // working on the people present. While it is open for a visit a one-second tick keeps its tools
 // and its person list in step with the roster and the rights; the visit's end closes it.
 import { keepFocusWhileBusy } from "../../core/dialog-focus";
-import { $, errorText, notify } from "../../core/dom";
+import { $, errorText, isolate, notify } from "../../core/dom";
 import { canManage, hasPermission } from "../../core/permissions";
 import { api } from "../../core/request";
 import { state } from "../../core/state";
@@ -105,7 +105,7 @@ function refreshTargets(): void {
   const options = offered.map((person) => {
     const option = document.createElement("option");
     option.value = person.id;
-    option.textContent = `${person.nick} · ${roleLabel(person.role)}`;
+    option.textContent = `${isolate(person.nick)} · ${roleLabel(person.role)}`;
     return option;
   });
   select.replaceChildren(first, ...options);
@@ -250,7 +250,7 @@ function planned(key: ManagementAction, room: string, person: Member | undefined
   const minutes = Number(parts.minutes.value);
   if (key === "kick" && minutes === 0) return "اختر مدة محددة للطرد.";
   const verb = key === "ban" ? "حظر" : "طرد";
-  if (!window.confirm(`${verb} ${person.nick}؟`)) return null;
+  if (!window.confirm(`${verb} ${isolate(person.nick)}؟`)) return null;
   const reason = parts.reason.value.trim();
   return {
     send: () => api("moderate", { room, target: person.id, action: key, minutes, reason }),

@@ -1,7 +1,7 @@
 // The moderation dialog: what a viewer may do to one person present, the person's details, and
 // the requests its buttons send.
 import { nameKindIcon } from "../../core/badges";
-import { $, errorText, esc, notify } from "../../core/dom";
+import { $, bdi, errorText, esc, notify } from "../../core/dom";
 import {
   canEditMemberPermissions,
   canManage,
@@ -101,7 +101,7 @@ export async function manage(id: string): Promise<void> {
   if (title) {
     const kind =
       person.name_kind === "royal" || person.name_kind === "protected" ? nameKindIcon(person.name_kind) : "";
-    title.innerHTML = `${esc(person.nick)} ${kind} · ${esc(roleLabel(person.role))}`;
+    title.innerHTML = `${bdi(person.nick)} ${kind} · ${esc(roleLabel(person.role))}`;
   }
   const actions = $("manage-actions");
   if (actions) actions.innerHTML = actionsMarkup(person, me);

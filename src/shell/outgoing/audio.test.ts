@@ -254,7 +254,7 @@ describe("the outgoing-audio dialog", () => {
   it("a chosen file waits for apply; cancelling saves nothing and the file is forgotten next time", async () => {
     await openOutgoingAudio();
     pick("<b>song</b>.mp3");
-    expect(status()).toBe("الملف: <b>song</b>.mp3 — يبدأ الإرسال عند الضغط على تطبيق.");
+    expect(status()).toBe("الملف: \u2068<b>song</b>.mp3\u2069 — يبدأ الإرسال عند الضغط على تطبيق.");
     expect($("outgoing-audio-status").querySelector("b")).toBeNull();
     expect(engines.mediaSharing.startFile).not.toHaveBeenCalled();
     choose("mixed");

@@ -1,7 +1,7 @@
 // The outgoing-audio dialog: the source sent to the room (voice, media or both), the two volumes
 // and a media file that starts only when the choice is applied.
 import { updateComposer } from "../../chat/composer";
-import { $, $as, notify } from "../../core/dom";
+import { $, $as, isolate, notify } from "../../core/dom";
 import { state } from "../../core/state";
 import { client } from "../../voice/client";
 import { syncMicrophoneOutput } from "../../voice/outgoing/microphone";
@@ -171,7 +171,7 @@ function wire(dialog: HTMLDialogElement): void {
     input.value = "";
     if (!file) return;
     chosenFile = file;
-    setStatus(`الملف: ${file.name} — يبدأ الإرسال عند الضغط على تطبيق.`);
+    setStatus(`الملف: ${isolate(file.name)} — يبدأ الإرسال عند الضغط على تطبيق.`);
   });
   $("outgoing-stop-media")?.addEventListener("click", () => {
     stopOutgoingMedia();

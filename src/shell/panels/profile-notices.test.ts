@@ -52,7 +52,7 @@ describe("showing notices", () => {
     expect(document.querySelector("#messages b")).toBeNull();
     expect(notes()[0]!.textContent).toContain("شاهد ملفك الشخصي");
     expect(notes()[0]!.textContent).toContain("تنبيه خاص بك فقط · ");
-    expect(toast()).toBe("👁 شاهد رنا ملفك الشخصي — التنبيه لك فقط.");
+    expect(toast()).toBe("👁 شاهد \u2068رنا\u2069 ملفك الشخصي — التنبيه لك فقط.");
     expect(JSON.parse(localStorage.getItem("korvani-live-profile-notice-read")!)).toEqual({ p1: 3 });
   });
 

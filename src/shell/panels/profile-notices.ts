@@ -4,7 +4,7 @@
 import { isoTime, timeOfDay } from "../../chat/message-line";
 import { insertTranscriptEntry } from "../../chat/transcript";
 import { atEnd, KIND_NOTICE } from "../../chat/transcript-order";
-import { $, esc, isPlainRecord, notify } from "../../core/dom";
+import { $, esc, isolate, isPlainRecord, notify } from "../../core/dom";
 import { state } from "../../core/state";
 import { save } from "../../core/storage";
 
@@ -84,6 +84,6 @@ export function acceptProfileNotices(list: readonly unknown[]): void {
   save(NOTICE_READ_KEY, state.noticeReadMap);
   if (last > after) {
     const viewer = fresh.at(-1)?.viewer_nick ?? "";
-    notify(`👁 شاهد ${viewer} ملفك الشخصي — التنبيه لك فقط.`);
+    notify(`👁 شاهد ${isolate(viewer)} ملفك الشخصي — التنبيه لك فقط.`);
   }
 }

@@ -1,6 +1,6 @@
 // The personal settings, wired once at start-up: the dialog's own controls, its openers, the
 // phone panel over it, and the phone-call handling that the Android app reports.
-import { $, $as, errorText, notify } from "../../core/dom";
+import { $, $as, errorText, isolate, notify } from "../../core/dom";
 import { isSpeaking69, mine } from "../../core/permissions";
 import { state } from "../../core/state";
 import { requireLogin } from "../../entry/login-gate";
@@ -38,7 +38,7 @@ export function installPersonalSettings(): void {
       openSettings();
       return;
     }
-    requireLogin(() => notify(`أهلًا ${state.session?.nick ?? ""} 🌷`));
+    requireLogin(() => notify(`أهلًا ${isolate(state.session?.nick ?? "")} 🌷`));
   });
   // With a session the profile button opens the settings instead of the entry dialog.
   $("profile-button")?.addEventListener(

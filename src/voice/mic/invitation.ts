@@ -1,6 +1,6 @@
 // An invitation to open the mic that staff sent for the current turn: shown once per turn in a
 // themed dialog; "later" leaves the mic closed and the automatic start off.
-import { $as, esc, notify } from "../../core/dom";
+import { $as, bdi, esc, notify } from "../../core/dom";
 import { flagOn } from "../../core/flags";
 import { hooks } from "../../core/hooks";
 import { isSpeaking69, mine } from "../../core/permissions";
@@ -55,7 +55,7 @@ export function microphoneInvitation70(): void {
 
   const turn = invitation.turn;
   const body =
-    `<p>${esc(invitation.actor ?? "")}${esc(INVITATION_LINE)}</p><p>${esc(INVITATION_NOTE)}</p>` +
+    `<p>${bdi(invitation.actor ?? "")}${esc(INVITATION_LINE)}</p><p>${esc(INVITATION_NOTE)}</p>` +
     `<p class="invitation-status" role="status"></p>` +
     `<footer><button type="button" class="invitation-start">تشغيل المايك</button>` +
     `<button type="button" class="invitation-later secondary">لاحقًا</button></footer>`;

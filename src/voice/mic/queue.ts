@@ -1,7 +1,7 @@
 // The mic clock with its expiry, the queue display with the toolbar items that follow the seat,
 // and the renew button.
 
-import { $, $as, errorText, esc, notify, setAttr, setHidden, setText } from "../../core/dom";
+import { $, $as, errorText, esc, isolate, notify, setAttr, setHidden, setText } from "../../core/dom";
 import { flagOn } from "../../core/flags";
 import { hooks } from "../../core/hooks";
 import { canManage, hasPermission, isSpeaking69, mine } from "../../core/permissions";
@@ -142,7 +142,7 @@ export async function renewCurrentMic(): Promise<void> {
   if (!room || !holder) return;
   try {
     await api("moderate", { room: room.id, action: "renewMic", target: holder.id });
-    notify(`تم تجديد وقت ${String(holder.nick ?? "")}.`);
+    notify(`تم تجديد وقت ${isolate(holder.nick ?? "")}.`);
   } catch (error) {
     notify(errorText(error));
   }

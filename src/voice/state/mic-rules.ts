@@ -1,6 +1,7 @@
 // The mic's decisions apart from the page and the platform: the clock, the queue's texts, the
 // automatic start's guards, the invitation, the click debounce, the device fallback and the one
 // rule that decides whether a microphone track may carry sound.
+import { isolate } from "../../core/dom";
 
 export const MIC_CLICK_DEBOUNCE_MS = 700;
 export const MIC_CLOCK_PREFIX = "المتبقي على المايك: ";
@@ -38,7 +39,7 @@ export function handStatusText(seated: boolean, muted: boolean, position: number
 }
 
 export function nextSpeakerText(firstNick: string | null): string {
-  return `التالي على المايك: ${firstNick ?? "لا يوجد"}`;
+  return `التالي على المايك: ${firstNick === null ? "لا يوجد" : isolate(firstNick)}`;
 }
 
 /** A click on the mic button counts unless one was accepted less than 700 ms before. */
