@@ -118,7 +118,7 @@ describe("the cover and the tabs", () => {
     expect([...body.querySelectorAll(".profile-stat strong")].map((s) => s.textContent)).toEqual([
       "4",
       "12.3٪",
-      "1دقيقة",
+      "1 دقيقة",
       "0",
     ]);
     expect(body.querySelector(".profile-stat[title]")!.getAttribute("title")).toBe("2 دقيقة حضور");

@@ -120,7 +120,7 @@ function statsMarkup(page: ProfilePage): string {
     '<div class="profile-stats">' +
     stat("◉", "المشاهدات", String(s.views)) +
     stat("▥", "النشاط", `${s.activePercent.toFixed(1)}٪`, `${minutes(s.activeMs)} دقيقة حضور`) +
-    stat("♩", "التحدث", `${minutes(s.talkingMs)}<small>دقيقة</small>`) +
+    stat("♩", "التحدث", `${minutes(s.talkingMs)} <small>دقيقة</small>`) +
     stat("✓", "الحظر", String(s.bans)) +
     "</div>"
   );
