@@ -1,5 +1,5 @@
 // The typing mark beside a name in the roster. Only public typing is ever shown.
-import { esc } from "../core/dom";
+import { esc, isolate } from "../core/dom";
 import { state } from "../core/state";
 import type { Member } from "../core/types";
 
@@ -9,5 +9,5 @@ export function memberTypingBadge(person: Pick<Member, "id" | "nick">): string {
     return mark?.id === person.id && mark.channel === "public";
   });
   if (!typing) return "";
-  return `<span class="member-typing" title="${esc(person.nick)} يكتب الآن" aria-label="يكتب الآن"><span class="typing-dots" aria-hidden="true">•••</span> يكتب</span>`;
+  return `<span class="member-typing" title="${esc(isolate(person.nick))} يكتب الآن" aria-label="يكتب الآن"><span class="typing-dots" aria-hidden="true">•••</span> يكتب</span>`;
 }

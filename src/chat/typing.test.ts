@@ -155,6 +155,6 @@ describe("typing marks", () => {
     state.typingPeople = marks;
     const badge = memberTypingBadge({ id: "u2", nick: "<Omar>" });
     expect(badge.includes("member-typing")).toBe(shown);
-    if (shown) expect(badge).toContain('title="&lt;Omar&gt; يكتب الآن"');
+    if (shown) expect(badge).toContain('title="\u2068&lt;Omar&gt;\u2069 يكتب الآن"');
   });
 });

@@ -153,5 +153,5 @@ export function seatMarkup(
   if (ownId !== undefined && holder.id === ownId) classes.push("own");
   if (!muted) classes.push("speaking");
   const nick = esc(holder.nick);
-  return `<button type="button" class="${classes.join(" ")}" data-seat="0" aria-label="${nick} معه المايك"><span class="seat-ring">${avatarMarkup(holder.avatar, holder.nick, holder.profile_icon)}</span><span class="seat-caption" dir="auto">${nick}${muted ? " · مكتوم" : " · يتحدث"}</span></button>`;
+  return `<button type="button" class="${classes.join(" ")}" data-seat="0" aria-label="${nick} معه المايك"><span class="seat-ring">${avatarMarkup(holder.avatar, holder.nick, holder.profile_icon)}</span><span class="seat-caption" dir="auto"><bdi>${nick}</bdi>${muted ? " · مكتوم" : " · يتحدث"}</span></button>`;
 }
