@@ -196,7 +196,7 @@ export function renderRoomControlInfo(): void {
     "control-room-info",
     `<dl class="room-info-grid">${infoRow("اسم الغرفة", data.room.title)}${infoRow("مالك الغرفة", info.ownerLabel || "غير مسجل")}${infoRow("المتبقي على الانتهاء", remaining)}${infoRow("عدد المستخدمين", String(people))}${infoRow("تاريخ الانتهاء", info.renewDate || "غير محدد")}${infoRow("مدة التحدث", seconds > 0 ? `${seconds} ثانية` : "وقت مفتوح")}</dl>` +
       `<p class="rank-color-summary">${summary}</p>` +
-      `<div id="approved-room-quotas" class="approved-room-quotas"><h4>سعة الغرفة</h4><p>${esc(capacity)}</p><h4>حد الحسابات</h4>${quotas}</div>`,
+      `<div id="approved-room-quotas" class="approved-room-quotas"><h3>سعة الغرفة</h3><p>${esc(capacity)}</p><h3>حد الحسابات</h3>${quotas}</div>`,
   );
   const held = data.capabilities.permissions ?? {};
   setHtml(

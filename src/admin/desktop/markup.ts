@@ -56,7 +56,12 @@ export function modes(name: string, value: string): string {
 
 /** Rows are markup already made from escaped values. */
 export function table(headers: string[], rows: string[]): string {
-  const head = headers.map((text) => `<th scope="col">${esc(text)}</th>`).join("");
+  // A column without a visible header (the row's buttons) is still named for a screen reader.
+  const head = headers
+    .map(
+      (text) => `<th scope="col">${text ? esc(text) : '<span class="visually-hidden">إجراءات</span>'}</th>`,
+    )
+    .join("");
   const empty = rows.length ? "" : '<p class="admin61-empty">لا توجد بيانات في هذه القائمة.</p>';
   return (
     `<div class="admin61-table-scroll"><table><thead><tr>${head}</tr></thead>` +

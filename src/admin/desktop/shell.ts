@@ -117,10 +117,11 @@ function create(): HTMLDialogElement {
   dialog.dir = "ltr";
   dialog.setAttribute("aria-labelledby", "admin61-heading");
   dialog.innerHTML =
-    '<header class="admin61-title"><strong id="admin61-heading">' +
-    `${icon("headset")}<span>لوحة التحكم</span></strong>` +
+    // A window's bar, not the page's banner; its title heads the sections' headings below it.
+    '<div class="admin61-title"><h2 id="admin61-heading">' +
+    `${icon("headset")}<span>لوحة التحكم</span></h2>` +
     '<span class="admin61-title-tools"><button type="button" data-admin61-min aria-label="تصغير اللوحة">−</button>' +
-    '<button type="button" data-admin61-close aria-label="إغلاق اللوحة">×</button></span></header>' +
+    '<button type="button" data-admin61-close aria-label="إغلاق اللوحة">×</button></span></div>' +
     '<div class="admin61-roomname"><strong class="admin61-room-title" dir="auto"></strong>' +
     '<span class="admin61-stale" role="alert" hidden></span></div>' +
     '<div class="admin61-shell"><nav class="admin61-rail" aria-label="أقسام لوحة الغرفة"></nav>' +
