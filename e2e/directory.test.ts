@@ -1,4 +1,4 @@
-import { mkdirSync } from "node:fs";
+import { mkdirSync, readFileSync } from "node:fs";
 import type { Browser, Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { DEMO_ROOMS } from "../service/seed";
@@ -367,4 +367,92 @@ describe("screenshots", () => {
       "أبو خالد معه المايك",
     );
   });
+});
+
+describe("screenshots of the English site and the room's windows", () => {
+  it.each([
+    ["directory-en-1280.png", DESKTOP],
+    ["directory-en-390.png", PHONE],
+  ])("of the English directory: %s", async (file, options) => {
+    const { page, errors } = await visit("en/", options);
+    await expect
+      .poll(() => page.locator("[data-join='cairo-cafe'] .room-row-name").first().textContent())
+      .toBe("Cairo Café");
+    if (options === PHONE) await page.click("#directory-search");
+    await page.evaluate(() => document.fonts.ready);
+    await page.screenshot({ path: `${SCREENSHOTS}/${file}` });
+    expect(errors).toEqual([]);
+  });
+
+  /** A stored picture of the stand-in, uploaded as a chat avatar is. */
+  async function uploadedAvatar(): Promise<string> {
+    const { token } = (await guestSession("صاحب الصورة")) as { token: string };
+    const response = await fetch(new URL("api/live/upload?purpose=avatar", stack.url), {
+      method: "POST",
+      headers: { authorization: `Bearer ${token}`, "content-type": "image/jpeg" },
+      body: readFileSync("assets/korvani-crown61.jpg"),
+    });
+    return ((await response.json()) as { url: string }).url;
+  }
+
+  it.each([
+    ["1280", DESKTOP],
+    ["390", PHONE],
+  ])(
+    "of a room's windows at %s px: a Latin name's entry, an uploaded avatar, the camera, Aa and the member menu",
+    async (width, options) => {
+      const avatar = await uploadedAvatar();
+      await stack.control.action("room-add-members", {
+        room: "damascus-nights",
+        members: [
+          { nick: "ريم", role: "master_girl", avatar },
+          { nick: "أبو خالد", role: "owner", seat: 0, muted: 0 },
+        ],
+      });
+      const opened = await newPage(browser, `${stack.url}?room=damascus-nights`, options);
+      open.push(opened);
+      const { page } = opened;
+      await enterRoom(page, "ضيف الصورة");
+      const other = await newPage(browser, `${stack.url}?room=damascus-nights`, options);
+      open.push(other);
+      await enterRoom(other.page, "Omar");
+      const event = page.locator("#messages .room-event-join", { hasText: "Omar" });
+      await event.waitFor();
+      await page.fill("#message-input", "أهلًا Omar، كيف الحال؟");
+      await page.press("#message-input", "Enter");
+      await page.locator("#messages .message-line", { hasText: "كيف الحال" }).waitFor();
+      await page.evaluate(() => document.fonts.ready);
+      await page.screenshot({ path: `${SCREENSHOTS}/room-event-${width}.png` });
+
+      if (options === PHONE) await page.click("#participants-toggle");
+      const card = page.locator("#room-participants .member", { hasText: "ريم" }).first();
+      await card.locator(".avatar img").waitFor();
+      await expect
+        .poll(() => card.locator(".avatar img").evaluate((img) => (img as HTMLImageElement).complete))
+        .toBe(true);
+      const frame = await card.locator(".avatar").boundingBox();
+      const picture = await card.locator(".avatar img").boundingBox();
+      expect([picture?.width, picture?.height]).toEqual([frame?.width, frame?.height]);
+      await card.screenshot({ path: `${SCREENSHOTS}/roster-avatar-${width}.png` });
+      await card.locator("[data-member-menu]").first().click();
+      await page.locator("#member-menu[open]").waitFor();
+      await page.screenshot({ path: `${SCREENSHOTS}/member-menu-${width}.png` });
+      await page.keyboard.press("Escape");
+      await page.locator("#member-menu:not([open])").waitFor({ state: "attached" });
+      if (options === PHONE) await page.click("#participants-toggle");
+
+      await page.click("#text-style-menu > summary");
+      await page.locator("#text-style-menu[open] .text-style-popup").waitFor();
+      await page.screenshot({ path: `${SCREENSHOTS}/text-style-${width}.png` });
+      await page.click("#text-style-menu > summary");
+
+      await page.locator("#composer-camera:not([disabled])").click();
+      await page.locator("#camera-dialog[open]").waitFor();
+      await page.waitForFunction(() => {
+        const video = document.getElementById("camera-local") as HTMLVideoElement | null;
+        return Boolean(video && video.readyState >= 2);
+      });
+      await page.screenshot({ path: `${SCREENSHOTS}/camera-${width}.png` });
+    },
+  );
 });
