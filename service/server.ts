@@ -226,6 +226,10 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     sendJson(res, 404, { error: "Not found" });
   }
 
+  // A client drops an idle connection a second before the server's keep-alive ends; on a busy
+  // machine that second is lost and a request goes out on a socket the server is closing. A long
+  // keep-alive makes that rare for the tests' drivers, whose connections idle briefly.
+  server.keepAliveTimeout = 60_000;
   const host = options.host ?? "127.0.0.1";
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
