@@ -1,6 +1,7 @@
 // The composer at the bottom of the room view: public or private mode with a draft per mode,
 // the attached image, and the state of its buttons.
 
+import { keepFocusWhileBusy } from "../core/dialog-focus";
 import { $, $as, errorText, notify, setAttr, setDisabledFlag, setHidden, setText } from "../core/dom";
 import { flagOn } from "../core/flags";
 import { hooks } from "../core/hooks";
@@ -261,6 +262,9 @@ export function wireComposerInput(): void {
     sendTyping();
   });
   box?.addEventListener("blur", () => sendTyping(false));
+  // The mic button is disabled while its request runs: the form holds the focus meanwhile.
+  const form = $("message-form");
+  if (form) keepFocusWhileBusy(form);
   $("chat-public-tab")?.addEventListener("click", () => setChatMode("public"));
   $("chat-private-tab")?.addEventListener("click", () => hooks.openPrivate(""));
 }

@@ -59,12 +59,55 @@ export function renderEmoji(index: unknown = 1): void {
     ? items
         .map(
           (value) =>
-            `<button type="button" data-emoji="${esc(value)}" aria-label="${esc(value)}" title="${esc(value)}">${esc(untagged(value))}</button>`,
+            // The palette tag stays in the value sent; names read the symbol alone.
+            `<button type="button" data-emoji="${esc(value)}" aria-label="${esc(untagged(value))}" title="${esc(untagged(value))}" tabindex="-1">${esc(untagged(value))}</button>`,
         )
         .join("")
     : `<p class="emoji-empty">${EMPTY_RECENTS}</p>`;
   picker.innerHTML = `<div class="emoji-tabs" role="group" aria-label="أقسام السمايلات">${tabs}<button type="button" data-emoji-delete aria-label="حذف السابق">⌫</button><button type="button" data-emoji-close aria-label="إغلاق السمايلات" title="إغلاق السمايلات">×</button><span id="emoji-count" class="emoji-count">${esc(countText())}</span></div><div class="emoji-grid">${grid}</div>`;
+  const stops = paletteButtons(picker);
+  rove(stops, picker.querySelector<HTMLElement>("[data-emoji]") ?? stops[tab] ?? null);
   updateEmojiCount();
+}
+
+function paletteButtons(picker: HTMLElement): HTMLElement[] {
+  return [...picker.querySelectorAll<HTMLElement>("button")];
+}
+
+/** The palette is one stop of the Tab order: only `stop` takes it. */
+function rove(buttons: readonly HTMLElement[], stop: HTMLElement | null): void {
+  for (const button of buttons) button.tabIndex = button === stop ? 0 : -1;
+}
+
+/** Tiles in the grid's first row: how far Up and Down move. */
+function columns(picker: HTMLElement): number {
+  const tiles = [...picker.querySelectorAll<HTMLElement>("[data-emoji]")];
+  const top = tiles[0]?.offsetTop;
+  const row = tiles.filter((tile) => tile.offsetTop === top).length;
+  return Math.max(1, row || 8);
+}
+
+/** Arrows move inside the palette (left and right follow the writing direction), Home and End to its ends. */
+function paletteKey(picker: HTMLElement, event: KeyboardEvent): void {
+  const buttons = paletteButtons(picker);
+  const at = buttons.indexOf(document.activeElement as HTMLElement);
+  if (at < 0) return;
+  const forward = getComputedStyle(picker).direction === "rtl" ? "ArrowLeft" : "ArrowRight";
+  const backward = forward === "ArrowLeft" ? "ArrowRight" : "ArrowLeft";
+  const step: Record<string, number> = {
+    [forward]: 1,
+    [backward]: -1,
+    ArrowDown: columns(picker),
+    ArrowUp: -columns(picker),
+  };
+  let next: number;
+  if (event.key === "Home") next = 0;
+  else if (event.key === "End") next = buttons.length - 1;
+  else if (event.key in step) next = Math.max(0, Math.min(buttons.length - 1, at + step[event.key]!));
+  else return;
+  event.preventDefault();
+  rove(buttons, buttons[next]!);
+  buttons[next]!.focus();
 }
 
 export function updateEmojiCount(): void {
@@ -109,6 +152,8 @@ export function chooseChatEmoji(value: string): void {
   updateEmojiCount();
   sendTyping();
   setEmojiPickerOpen(false);
+  // The tile pressed is gone with the palette: the text box takes the focus, so Enter sends.
+  box.focus({ preventScroll: true });
 }
 
 /** Deletes the selection, or the whole cluster before the caret (an emoji with its tag). */
@@ -136,13 +181,25 @@ export function wireEmojiPalette(): void {
     const target = event.target;
     if (target instanceof Element && target.closest(KEEP_FOCUS) && event.cancelable) event.preventDefault();
   });
+  const picker = $("emoji-picker");
+  picker?.addEventListener("keydown", (event) => paletteKey(picker, event));
+  picker?.addEventListener("focusin", (event) => {
+    if (event.target instanceof HTMLElement && event.target.tagName === "BUTTON") {
+      rove(paletteButtons(picker), event.target);
+    }
+  });
   document.addEventListener("click", (event) => {
     const target = event.target;
     const button = target instanceof Element ? target.closest("button") : null;
     if (!button) return;
     const emoji = button.getAttribute("data-emoji");
     if (emoji) rememberEmoji(emoji);
-    else if (button.hasAttribute("data-emoji-tab"))
-      renderEmoji(Number(button.getAttribute("data-emoji-tab")));
+    else if (button.hasAttribute("data-emoji-tab")) {
+      const tab = button.getAttribute("data-emoji-tab");
+      const held = Boolean(picker?.contains(document.activeElement));
+      renderEmoji(Number(tab));
+      // The redraw took the pressed tab away: its new copy keeps the focus.
+      if (held) picker?.querySelector<HTMLElement>(`[data-emoji-tab="${tab}"]`)?.focus();
+    }
   });
 }

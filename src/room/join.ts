@@ -112,6 +112,8 @@ function startVisit(reply: JsonRecord, room: Room): void {
   const description = $("active-room-description");
   if (description) description.textContent = typeof room.description === "string" ? room.description : "";
   hooks.showView("room");
+  // The entry dialog's opener was in the directory: the focus starts in the message field.
+  if (!document.activeElement?.closest("dialog[open]")) $("message-input")?.focus({ preventScroll: true });
   renderMembers();
   // The join waited for the camera chunk; should it still be missing, the next poll tries again, and
   // a failed load must not surface as an unhandled rejection.

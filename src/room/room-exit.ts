@@ -19,8 +19,17 @@ function confirmRoomExit(): void {
   $as<HTMLDialogElement>("room-exit-dialog")?.close();
   const flight = leaveRoom().finally(() => {
     if (state.roomExitFlight === flight) state.roomExitFlight = null;
+    // The pressed button went with the room: the directory's heading takes the focus.
+    if (state.view === "rooms") focusHeading();
   });
   state.roomExitFlight = flight;
+}
+
+function focusHeading(): void {
+  const heading = document.querySelector<HTMLElement>("#view-rooms h1");
+  if (!heading) return;
+  heading.tabIndex = -1;
+  heading.focus({ preventScroll: true });
 }
 
 function onExitEntry(event: MouseEvent): void {

@@ -5,6 +5,7 @@ import { addPendingMessage } from "../../chat/pending";
 import { drainMessageQueue } from "../../chat/send-queue";
 import { $, errorText, notify } from "../../core/dom";
 import { hooks } from "../../core/hooks";
+import { moveByArrows } from "../../core/menu-keys";
 import { raiseOverlay } from "../../core/overlay-stack";
 import { patchMarkup } from "../../core/patch-markup";
 import { hasPermission, mine } from "../../core/permissions";
@@ -111,8 +112,35 @@ function menuDialog(): HTMLDialogElement {
       true,
     );
   }
+  if (dialog.dataset.keysWired !== "true") {
+    dialog.dataset.keysWired = "true";
+    wireMenuKeys(dialog);
+  }
   if (dialog.parentElement !== document.body) document.body.append(dialog);
   return dialog;
+}
+
+/** Arrows move between rows, Escape folds an open submenu back to its heading, and the menu closes
+ * once the focus goes elsewhere than its openers. */
+function wireMenuKeys(dialog: HTMLDialogElement): void {
+  dialog.addEventListener("keydown", (event) => {
+    if (event.key === "Escape") {
+      const submenu = (event.target as Element | null)?.closest?.("details[open]");
+      if (!submenu || !dialog.contains(submenu)) return;
+      event.preventDefault();
+      event.stopPropagation();
+      (submenu as HTMLDetailsElement).open = false;
+      submenu.querySelector<HTMLElement>(":scope > summary")?.focus();
+      return;
+    }
+    moveByArrows(event, [...dialog.querySelectorAll<HTMLElement>("button, summary")]);
+  });
+  dialog.addEventListener("focusout", (event) => {
+    const next = event.relatedTarget;
+    if (!(next instanceof Element) || dialog.contains(next)) return;
+    if (next.closest("[data-member-menu], #speaker-pill-name")) return;
+    closeMemberMenu();
+  });
 }
 
 function openMenu(): HTMLDialogElement | null {

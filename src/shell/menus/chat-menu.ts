@@ -5,6 +5,7 @@ import { attachImage, clearAttachment, updateComposer } from "../../chat/compose
 import { $, $as, errorText, esc, notify } from "../../core/dom";
 import { hooks } from "../../core/hooks";
 import { compressedImage } from "../../core/images";
+import { moveByArrows } from "../../core/menu-keys";
 import { hasPermission } from "../../core/permissions";
 import { state } from "../../core/state";
 import { requestRoomExit } from "../../room/room-exit";
@@ -44,6 +45,18 @@ function buildMenu(target: Element): void {
   // Closing always brings the action list back for the next opening.
   details.addEventListener("toggle", () => {
     if (!details.open) showActions(details);
+  });
+  details.addEventListener("keydown", (event) => {
+    const statuses = details.querySelector<HTMLElement>(".approved-status-popup");
+    if (event.key === "Escape" && statuses && !statuses.hidden) {
+      // The status list is a submenu: Escape goes back to the row that opened it.
+      event.preventDefault();
+      event.stopPropagation();
+      showActions(details);
+      details.querySelector<HTMLElement>('[data-approved-chat-action="status"]')?.focus();
+      return;
+    }
+    moveByArrows(event, [...details.querySelectorAll<HTMLElement>("summary, button")]);
   });
   const size = details.querySelector<HTMLButtonElement>("#reference-menu-size");
   size?.addEventListener("click", () => {
@@ -200,14 +213,24 @@ async function action(key: string): Promise<void> {
     const statuses = open.querySelector<HTMLElement>(".approved-status-popup");
     if (actions) actions.hidden = true;
     if (statuses) statuses.hidden = false;
+    // The row pressed is hidden now: the focus goes to the submenu's first status.
+    statuses?.querySelector<HTMLElement>("button")?.focus();
     return;
   }
   closeMenu();
   if (!state.active) return;
   switch (key) {
-    case "settings":
+    case "settings": {
       openSettings();
+      // The row that opened them went with the menu: closing them hands the focus to its button.
+      const dialog = $as<HTMLDialogElement>("personal-settings");
+      if (dialog?.open) {
+        dialog.addEventListener("close", () => menu()?.querySelector<HTMLElement>("summary")?.focus(), {
+          once: true,
+        });
+      }
       break;
+    }
     case "manage":
       await hooks.openRoomManagement();
       break;
