@@ -265,6 +265,7 @@ export function wireComposerInput(): void {
   // The mic button is disabled while its request runs: the form holds the focus meanwhile.
   const form = $("message-form");
   if (form) keepFocusWhileBusy(form);
+  $("skip-to-message")?.addEventListener("click", () => box?.focus());
   $("chat-public-tab")?.addEventListener("click", () => setChatMode("public"));
   $("chat-private-tab")?.addEventListener("click", () => hooks.openPrivate(""));
 }

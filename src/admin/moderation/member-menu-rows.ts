@@ -76,6 +76,8 @@ export function memberMenuRows(person: Member, source: MenuSource, viewer: MenuV
   return rows;
 }
 
+export const COPY_NAME = "نسخ الاسم: ";
+
 export function menuRowMarkup(row: MenuRow, id: string): string {
   const disabled = row.disabled ? " disabled" : "";
   const target = esc(id);
@@ -85,7 +87,9 @@ export function menuRowMarkup(row: MenuRow, id: string): string {
       : row.kind === "menu"
         ? `data-menu69-action="${esc(row.action)}" data-id="${target}"`
         : `data-member-action="${esc(row.action)}" data-id="${target}"`;
-  return `<button type="button" class="member-menu-row" ${attributes}${disabled} dir="auto">${esc(row.label)}</button>`;
+  // The name row shows the nick alone; its name says what a press does.
+  const named = row.kind === "copy" ? ` aria-label="${esc(`${COPY_NAME}${row.label}`)}"` : "";
+  return `<button type="button" class="member-menu-row" ${attributes}${disabled}${named} dir="auto">${esc(row.label)}</button>`;
 }
 
 /** Open, toggle or retarget: what a press of an opener for `id` does to a menu showing `current`. */

@@ -34,7 +34,11 @@ export function updateParticipants(): void {
     setAttr(toggle, "aria-expanded", String(open));
   }
   const shade = $("participants-shade");
-  if (shade) setHidden(shade, !(open && narrow()));
+  const covering = open && narrow();
+  if (shade) setHidden(shade, !covering);
+  // What the open drawer covers is out of reach of Tab and of screen readers meanwhile.
+  const covered = document.querySelector<HTMLElement>("#view-room .chat-panel");
+  if (covered && covered.inert !== covering) covered.inert = covering;
 }
 
 export function setParticipants(open: boolean): void {

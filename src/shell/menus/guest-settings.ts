@@ -26,6 +26,14 @@ function closeMenu(): void {
   if (open) open.open = false;
 }
 
+/** The list opens towards the side with room for it. */
+function keepOnScreen(popup: HTMLElement | null): void {
+  if (!popup) return;
+  popup.classList.remove("opens-other-way");
+  const box = popup.getBoundingClientRect();
+  if (box.left < 8 || box.right > window.innerWidth - 8) popup.classList.add("opens-other-way");
+}
+
 export function finishChatChoice(): void {
   closeMenu();
   const dialog = choiceDialog();
@@ -134,6 +142,7 @@ export function wireGuestSettings(): void {
   });
   details.addEventListener("toggle", () => {
     if (!details.open) return;
+    keepOnScreen(details.querySelector<HTMLElement>(".guest-settings-popup"));
     if (!guestSettingsEnabled()) details.open = false;
     else syncGuestSettings();
   });

@@ -50,7 +50,7 @@ function panelMarkup(): string {
     `<div class="reference-power-row"><span class="reference-power-text">${POWER_ROW.ar}</span>` +
     `<button type="button" id="reference-power" class="secondary">${POWER.ar}</button></div>` +
     `<h3 class="reference-heading">${HEADINGS[1]!.ar}</h3>${NOTICE_SWITCHES.map(switchMarkup).join("")}` +
-    `<h3 class="reference-heading">${HEADINGS[2]!.ar}</h3><div class="reference-language" role="radiogroup">${LANGUAGES.map(
+    `<h3 class="reference-heading" id="reference-language-heading">${HEADINGS[2]!.ar}</h3><div class="reference-language" role="radiogroup" aria-labelledby="reference-language-heading">${LANGUAGES.map(
       ([value, label]) =>
         `<label><input type="radio" name="reference-language" value="${value}" /> <span lang="${value}">${label}</span></label>`,
     ).join("")}</div>` +
