@@ -107,6 +107,18 @@ describe("a visit by keyboard", () => {
   it("the chat menu: arrows between rows, الحالة opens its list at the first status, Escape goes back, closed settings hand the focus to the menu", async () => {
     const page = await pages("مفاتيح");
     await page.waitForFunction(() => document.activeElement?.id === "message-input");
+    // The skip link leads back to the message field.
+    await tabTo(page, "#skip-to-message", true);
+    await page.keyboard.press("Enter");
+    expect(await focused(page)).toBe("#message-input");
+    // The Aa list opens on the screen.
+    await tabTo(page, "#guest-chat-settings > summary", true);
+    await page.keyboard.press("Enter");
+    const list = await page.locator("#guest-settings-popup").boundingBox();
+    expect(list!.x).toBeGreaterThanOrEqual(0);
+    expect(list!.x + list!.width).toBeLessThanOrEqual(1280);
+    await page.keyboard.press("Escape");
+    expect(await focusMatches(page, "#guest-chat-settings > summary")).toBe(true);
     await tabTo(page, "#approved-chat-menu > summary", true);
     await page.keyboard.press("Enter");
     await page.locator("#approved-chat-menu[open]").waitFor();

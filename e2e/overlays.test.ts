@@ -1,5 +1,5 @@
-// What floats over the room: the newest notice comes above a menu opened before it, and a toast
-// never lies over a control.
+// What floats over the room: the newest notice comes above a menu opened before it, a toast never
+// lies over a control, and the header holds one line on a wide screen.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { useRoomPages } from "./room-kit";
@@ -82,6 +82,10 @@ describe("overlays over the room", () => {
     // The visitor opens sami's menu from the people list.
     await visitor.click("#participants-toggle");
     const card = visitor.locator("#room-participants [data-member-menu]", { hasText: "سامي" });
+    // What the open drawer covers is out of reach meanwhile.
+    expect(
+      await visitor.evaluate(() => document.querySelector<HTMLElement>("#view-room .chat-panel")!.inert),
+    ).toBe(true);
     await card.click();
     await visitor.locator("#member-menu[open]").waitFor();
 
@@ -126,5 +130,23 @@ describe("overlays over the room", () => {
     ).toBe(true);
     await ok.click();
     await expect.poll(() => visitor.locator("#desktop-received-notice[open]").count()).toBe(0);
+  });
+  it.each([
+    ["a guest", "زائرة", undefined],
+    ["the room's admin", "سامي", "sami-pass-1"],
+  ])("at 1280 px the header of %s holds one line", async (_who, nick, password) => {
+    const { page } = await signIn.open(nick, password, { viewport: { width: 1280, height: 720 } });
+    await page.locator("#approved-desktop-left-tools").waitFor();
+    const rows = await page.evaluate(() => {
+      const header = document.querySelector("#view-room .room-page-header")!;
+      const middles = [...header.children]
+        .filter((child) => (child as HTMLElement).checkVisibility())
+        .map((child) => {
+          const box = child.getBoundingClientRect();
+          return box.top + box.height / 2;
+        });
+      return Math.max(...middles) - Math.min(...middles);
+    });
+    expect(rows).toBeLessThan(12);
   });
 });
