@@ -8,7 +8,7 @@ import { clearHooks, fillHooks } from "../../core/hooks";
 import { state } from "../../core/state";
 import type { Member } from "../../core/types";
 import { beginVisit, endVisit } from "../../core/visit";
-import { installMemberMenu, menuMessageText } from "./member-menu";
+import { applyIgnored, installMemberMenu, menuMessageText } from "./member-menu";
 
 let installed = false;
 const menu = () => document.getElementById("member-menu") as HTMLDialogElement;
@@ -100,5 +100,30 @@ describe("opening the member menu", () => {
     await settle();
     expect(state.ignored).toEqual([]);
     expect(document.getElementById("toast")?.textContent).toBe("مرفوض");
+  });
+});
+
+describe("lines of ignored members", () => {
+  const hidden = () =>
+    [...document.querySelectorAll<HTMLElement>("#messages [data-message-user]")].map((line) => line.hidden);
+
+  it("hides a present ignored sender's lines, and walks them again only when the list or the present change", () => {
+    state.ignored = ["pa"];
+    applyIgnored();
+    expect(hidden()).toEqual([true, false]);
+    // Unchanged list and people: a line changed behind its back stays as it is.
+    document.querySelector<HTMLElement>('[data-message-user="a"]')!.hidden = false;
+    applyIgnored();
+    expect(hidden()).toEqual([false, false]);
+    // The sender leaves: the list is walked again and the line shows.
+    state.members = state.members.filter((person) => person.id !== "a");
+    applyIgnored();
+    expect(hidden()).toEqual([false, false]);
+    state.members = [...state.members, member("a", { profile_id: "pa" }) as unknown as Member];
+    applyIgnored();
+    expect(hidden()).toEqual([true, false]);
+    state.ignored = [];
+    applyIgnored();
+    expect(hidden()).toEqual([false, false]);
   });
 });
