@@ -1,6 +1,7 @@
 // Lines that cannot go in now wait here and go in after the next painted frame, as many as each
 // step takes. Each goes in by its timeline key, so when it is drawn never changes the order;
-// clearing or leaving drops them.
+// clearing or leaving drops them. The end of a visit scope draws them at once: a 410 rejoin ends
+// the scope but keeps the text cursors, which are already past them.
 import { currentVisit, type VisitScope } from "../core/visit";
 
 export interface LaterLines<T> {
@@ -48,6 +49,16 @@ export function laterLines<T>(
     target = null;
   }
 
+  /** Nothing stays scheduled, and what waits goes in now. */
+  function flush(): void {
+    const list = target;
+    const items = queue;
+    cancel();
+    if (!list) return;
+    settle();
+    if (items.length) draw(list, items);
+  }
+
   function run(): void {
     timer = null;
     const list = target;
@@ -78,7 +89,7 @@ export function laterLines<T>(
     const visit = currentVisit();
     if (visit && visit !== scope) {
       scope = visit;
-      visit.add(cancel);
+      visit.add(flush);
     }
     target = list;
   }

@@ -489,7 +489,6 @@ describe("a batch larger than the view", () => {
   it.each([
     { name: "leaving", end: () => resetTranscript() },
     { name: "a cleared room", end: () => clearTranscript() },
-    { name: "the end of the visit", end: () => endVisit() },
   ])("$name drops the lines still waiting", ({ end }) => {
     vi.useFakeTimers();
     beginVisit(1);
@@ -499,6 +498,21 @@ describe("a batch larger than the view", () => {
     const shown = order();
     vi.runAllTimers();
     expect(order()).toEqual(shown);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    { name: "a rejoin's new scope", end: () => beginVisit(1) },
+    { name: "the end of the visit", end: () => endVisit() },
+  ])("$name draws the lines still waiting at once: the cursors are past them", ({ end }) => {
+    vi.useFakeTimers();
+    beginVisit(1);
+    view(600);
+    appendTranscript(batch(1, 25), []);
+    end();
+    expect([order(), state.messageCursor]).toEqual([ids(1, 25), 25]);
+    vi.runAllTimers();
+    expect(order()).toEqual(ids(1, 25));
     expect(vi.getTimerCount()).toBe(0);
   });
 });
