@@ -82,7 +82,8 @@ describe("public chat between two pages", () => {
     await first.page.keyboard.type("اكتب", { delay: 150 });
     const badge = second.page.locator("#members-list .member-typing");
     await badge.waitFor({ timeout: 10_000 });
-    expect(await badge.getAttribute("title")).toBe("أحمد يكتب الآن");
+    // The nick is isolated from the words around it.
+    expect(await badge.getAttribute("title")).toBe("\u2068أحمد\u2069 يكتب الآن");
     expect(await first.page.locator("#members-list .member-typing").count()).toBe(0);
     await first.page.fill("#message-input", "");
     await first.page.dispatchEvent("#message-input", "input");
