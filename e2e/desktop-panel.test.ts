@@ -35,9 +35,10 @@ const shownTools = (page: Page) =>
       .map((button) => button.getAttribute("data-panel-action")),
   );
 
+// Each option isolates its nick (FSI … PDI); the rows are compared by what they read.
 const targets = (page: Page) =>
   page.$$eval("#approved-desktop-panel [data-panel-target] option", (options) =>
-    options.map((option) => option.textContent),
+    options.map((option) => option.textContent?.replace(/[\u2068\u2069]/g, "")),
   );
 
 const toast = (page: Page) => page.locator("#toast").textContent();

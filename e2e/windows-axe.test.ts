@@ -111,6 +111,9 @@ describe.each([
     await menu.locator(".member-moderator-menu > summary").click();
     await page.locator("#member-menu .member-moderator-menu[open]").waitFor();
     expect(await findings(page, "#member-menu")).toEqual([]);
+    // Escape folds the submenu first, then closes the menu.
+    await page.keyboard.press("Escape");
+    await page.locator("#member-menu[open] .member-moderator-menu:not([open])").waitFor();
     await page.keyboard.press("Escape");
     await page.locator("#member-menu:not([open])").waitFor({ state: "attached" });
 
