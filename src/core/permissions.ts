@@ -1,4 +1,5 @@
 // The shared-state side of the role predicates.
+import { flagOn } from "./flags";
 import * as roles from "./roles";
 import { state } from "./state";
 import type { Member } from "./types";
@@ -30,6 +31,19 @@ export const canManage = (person: Member | null | undefined) => roles.canManage(
 export function isSpeaking69(person: Partial<Member> | null | undefined): boolean {
   const seat = person?.seat;
   return typeof seat === "number" && Number.isInteger(seat) && seat >= 0;
+}
+
+/**
+ * While the mic is locked after a join or an outage nothing of mine is sent, so a seat the service
+ * still shows open (a poll or the relay's seat data, until the mute reaches it) reads closed here.
+ * Returns whether it changed my record.
+ */
+export function closeLockedSeat(): boolean {
+  if (!state.reconnectMicLocked) return false;
+  const me = mine();
+  if (!me || !isSpeaking69(me) || flagOn(me.muted)) return false;
+  me.muted = 1;
+  return true;
 }
 
 export function agoraEnabled(): boolean {

@@ -4,10 +4,9 @@
 
 import { syncCameras } from "../camera/load";
 import { $, isPlainRecord, notify, setText } from "../core/dom";
-import { flagOn } from "../core/flags";
 import { guarded, guardedAsync, listOf } from "../core/guarded";
 import { hooks } from "../core/hooks";
-import { isSpeaking69, mine } from "../core/permissions";
+import { closeLockedSeat, isSpeaking69, mine } from "../core/permissions";
 import { api } from "../core/request";
 import { applyPollRoles } from "../core/roles";
 import { state } from "../core/state";
@@ -146,6 +145,9 @@ async function applyReplyParts(epoch: number, reply: JsonRecord, roomId: string)
   state.members = membersOf(reply.members);
   polledSeats.set(state, { epoch, seat: mine()?.seat });
   guarded("relay floor", () => relay?.keepLatestFloor(reply.stateAt));
+  // A seat the service still shows open while my mic is locked is muted there below; from here on
+  // everything drawn (the composer with the text, the roster) shows it closed, as it is.
+  const muteOnService = closeLockedSeat();
   state.micQueue = listOf(reply.micQueue);
 
   guarded("turn notice", () => {
@@ -166,11 +168,7 @@ async function applyReplyParts(epoch: number, reply: JsonRecord, roomId: string)
   guarded("profile notices", () => hooks.acceptProfileNotices(listOf(reply.profileNotices)));
   showConnected();
 
-  const own = mine();
-  if (state.reconnectMicLocked && own && isSpeaking69(own) && !flagOn(own.muted)) {
-    // My mic is released while the service still shows my seat open: whatever draws while the
-    // mute is on its way shows it closed, as it is.
-    own.muted = 1;
+  if (muteOnService) {
     await api("mute", { room: roomId, muted: true });
     if (!current()) return false;
     const stillMine = mine();

@@ -182,6 +182,8 @@ describe("relay listen loop and the own mic", () => {
     relay.startReceiving();
     await vi.advanceTimersByTimeAsync(0);
     expect(started).toEqual(expected ? [expected] : []);
+    // A locked mic sends nothing: its seat reads closed whatever the relay's seat data says.
+    expect(state.members.find((member) => member.id === "me")?.muted).toBe(given.locked ? 1 : 0);
     relay.reset();
   });
 });

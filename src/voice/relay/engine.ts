@@ -5,7 +5,7 @@
 import type { ApiError } from "../../core/api";
 import { errorText, notify } from "../../core/dom";
 import { flagOn } from "../../core/flags";
-import { hasPermission, isSpeaking69, mine } from "../../core/permissions";
+import { closeLockedSeat, hasPermission, isSpeaking69, mine } from "../../core/permissions";
 import { state } from "../../core/state";
 import { currentVisit, type VisitScope } from "../../core/visit";
 import { floorKey, freshChunks, isSafeId, playableChunks, speakersOf } from "./accept";
@@ -238,8 +238,10 @@ export class LiveVoiceRelay {
     const seatBefore = mine()?.seat;
     const floors = Array.isArray(reply.voiceFloors) ? reply.voiceFloors : null;
     const changed = this.applyFloor(reply.voiceFloor, floorTime(reply, Date.now()), floors);
+    // The relay's seat data may still show my seat open while my locked mic's mute is on its way.
+    const closed = closeLockedSeat();
     this.downloadError = "";
-    if (changed) this.links.renderMembers();
+    if (changed || closed) this.links.renderMembers();
     const entries = activeEntries(reply.voiceFloor, floors);
     if (!entries.some((entry) => !flagOn(entry.muted))) {
       this.stopPlayback();
