@@ -97,21 +97,6 @@ async function memberIdOf(nick: string): Promise<string> {
   return found.id;
 }
 
-/** Clicks a fresh button outside the page's own lists, carrying the given data attribute. */
-async function clickData(page: Page, attribute: string, value: string): Promise<void> {
-  await page.evaluate(
-    ([name, id]) => {
-      const button = document.createElement("button");
-      button.type = "button";
-      button.setAttribute(name, id);
-      document.body.append(button);
-      button.click();
-      button.remove();
-    },
-    [attribute, value] as const,
-  );
-}
-
 const texts = (page: Page, selector: string) =>
   page.$$eval(selector, (nodes) => nodes.map((node) => node.textContent ?? ""));
 
@@ -308,7 +293,13 @@ describe("the hostile corpus, drawn in Chromium", () => {
       ],
     });
     const { page } = viewer;
-    await clickData(page, "data-open-profile", await memberIdOf(nick));
+    // Another person's profile opens from the member menu for a royal name: the hostile nick gets one.
+    const id = await memberIdOf(nick);
+    await stack.control.action("room-set-member", { room: ROOM, id, name_kind: "royal" });
+    const card = page.locator(`#room-participants [data-member-menu="${id}"]`);
+    await card.locator(".name-kind-badge").waitFor();
+    await card.click();
+    await page.locator('#member-menu[open] [data-member-action="profile"]').click();
     await page.locator("#member-profile[open] .profile-cover").waitFor();
     expect(await page.textContent("#profile-card h2")).toBe(TEXTS[5]);
     expect(await page.textContent("#profile-card .profile-mood")).toBe(TEXTS[6]);
