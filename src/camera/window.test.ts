@@ -119,6 +119,7 @@ describe("the viewer's window", () => {
     expect(dialog().dataset.expanded).toBe("true");
     expect(dialog().dataset.modal).toBe("true");
     expect(document.getElementById("camera-expand")?.textContent).toBe("⛶ تصغير العرض");
+    expect(document.querySelector("#camera-expand > .glyph-expand")?.textContent).toBe("⛶");
     expect(windowOpen()).toBe(true);
     viewerControl("expand");
     expect(dialog().dataset.modal).toBe("false");

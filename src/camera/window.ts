@@ -2,6 +2,7 @@
 // the arrow keys, minimised, opened modal only for the viewer's enlarged view, closed the way its
 // mode calls for, and the viewer's zoom.
 import { $, $as } from "../core/dom";
+import { glyphNode } from "../core/glyphs";
 import { state } from "../core/state";
 import {
   type Area,
@@ -173,7 +174,8 @@ function writeExpanded(value: boolean): void {
   const button = $("camera-expand");
   if (button) {
     button.setAttribute("aria-pressed", String(value));
-    button.textContent = value ? "⛶ تصغير العرض" : "⛶ توسيع العرض";
+    // Reads "⛶ تصغير العرض" or "⛶ توسيع العرض", its symbol painted.
+    button.replaceChildren(glyphNode("⛶"), value ? " تصغير العرض" : " توسيع العرض");
   }
 }
 

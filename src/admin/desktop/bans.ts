@@ -1,6 +1,7 @@
 // The bans tab: device, address and account bans with their release buttons, and the country rule
 // that the window edits in its own copy of the snapshot until the form is saved.
 import { esc } from "../../core/dom";
+import { glyphHtml } from "../../core/glyphs";
 import { referenceConfirm } from "../dialogs/themed";
 import type { RoomBan, RoomControlData } from "../snapshot/data";
 import { cell, saveFooter, stamp, table } from "./markup";
@@ -70,7 +71,7 @@ function countries(data: RoomControlData): string {
     "</select></label>" +
     table(["الدولة", "الكود", "إزالة"], rows) +
     `<label><span>إضافة دولة</span><select name="countryAdd"><option value="">اختر الدولة</option>${choices}</select></label>` +
-    `<button type="button" data-admin61-country-add${off}>＋ إضافة</button>` +
+    `<button type="button" data-admin61-country-add${off}>${glyphHtml("＋")} إضافة</button>` +
     `${saveFooter(!allowed)}</form>`
   );
 }

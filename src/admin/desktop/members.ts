@@ -2,6 +2,7 @@
 // an account or edits one's role, permissions, speaking time and device lock.
 import { focusPlace, restoreFocusPlace } from "../../core/dialog-focus";
 import { errorText, esc } from "../../core/dom";
+import { glyphHtml } from "../../core/glyphs";
 import { referenceConfirm } from "../dialogs/themed";
 import { delegable, type PermissionMap, type StaffGrant } from "../snapshot/data";
 import { check, field, icon, lockIcon, paintAccent, table } from "./markup";
@@ -113,7 +114,7 @@ export function renderMembers(): void {
     const chosen = selectedGrant();
     const mayEdit = canEditPerson(data, chosen);
     buttons =
-      '<button type="button" data-admin61-add>＋ إضافة</button>' +
+      `<button type="button" data-admin61-add>${glyphHtml("＋")} إضافة</button>` +
       (canAddMaster68(data) ? '<button type="button" data-admin68-add-master>إضافة ماستر</button>' : "") +
       `<button type="button" data-admin61-edit${mayEdit ? "" : " disabled"}>تعديل</button>` +
       `<button type="button" data-admin61-remove${mayEdit && !chosen?.room_master ? "" : " disabled"}>حذف الرتبة</button>`;

@@ -1,4 +1,5 @@
 // The management panel's fixed markup; nothing from outside goes into it.
+import { glyphHtml } from "../../core/glyphs";
 import { PANEL_TOOLS } from "./rules";
 
 export const DURATIONS: ReadonlyArray<readonly [number, string]> = [
@@ -13,7 +14,7 @@ export function panelMarkup(): string {
   const tools = PANEL_TOOLS.map(
     (tool) =>
       `<button type="button" class="approved-panel-tool" data-panel-action="${tool.key}" aria-pressed="false">` +
-      `<span aria-hidden="true">${tool.icon}</span> ${tool.label}</button>`,
+      `<span aria-hidden="true">${glyphHtml(tool.icon)}</span> ${tool.label}</button>`,
   ).join("");
   const durations = DURATIONS.map(([minutes, label]) => `<option value="${minutes}">${label}</option>`).join(
     "",
