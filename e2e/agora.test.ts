@@ -4,6 +4,7 @@
 import { describe, expect, it } from "vitest";
 import { channelUid } from "../service/agora/room-agora";
 import { clients, joined, until } from "./agora-kit";
+import { afterCalls } from "./harness";
 import { useVoiceStack } from "./voice-harness";
 
 const kit = useVoiceStack();
@@ -129,7 +130,7 @@ describe("the room's switch", () => {
   it("turning Agora on mid-visit, a new revision and turning it off rebuild the media; the relay and direct paths stay silent", async () => {
     const listener = await kit.person("ليلى");
     await phantomSpeaker();
-    await listener.page.waitForTimeout(1500);
+    await afterCalls(kit.stack.control, listener.page, "poll");
     expect(await clients(listener.page)).toEqual([]);
     await agoraOn(1);
     const [first] = joined(await until(listener.page, (list) => joined(list).length === 1));
@@ -144,7 +145,7 @@ describe("the room's switch", () => {
     );
     expect(second).toBeDefined();
     // Polls at the same setting do not rebuild.
-    await listener.page.waitForTimeout(2500);
+    await afterCalls(kit.stack.control, listener.page, "poll", 3);
     expect(joined(await clients(listener.page)).map((c) => c.index)).toEqual([second!.index]);
     const log = await kit.stack.control.log();
     const paths = log.map((entry) => entry.path.split("?")[0]);
@@ -159,7 +160,10 @@ describe("the room's switch", () => {
     const listener = await kit.person("ليلى");
     await phantomSpeaker();
     await expect.poll(async () => (await tokenCalls()).length, { timeout: 5000 }).toBeGreaterThanOrEqual(1);
-    await listener.page.waitForTimeout(500);
+    // The refused script has come back (a resource entry is made once its response ends).
+    await listener.page.waitForFunction(() =>
+      performance.getEntriesByType("resource").some((entry) => entry.name.includes("/vendor/AgoraRTC_N-")),
+    );
     expect(await listener.page.evaluate(() => typeof window.AgoraRTC)).toBe("undefined");
     await kit.stack.control.action("agora-sdk", { mode: "stand-in" });
     await until(listener.page, (list) => joined(list).length === 1, 15000);

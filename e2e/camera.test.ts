@@ -5,7 +5,7 @@ import type { Browser, Page } from "playwright-core";
 import { chromium } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
 import { REQUEST_SENT, requestCamera } from "./camera-request";
-import { chromiumPath } from "./harness";
+import { afterCalls, chromiumPath } from "./harness";
 import {
   enterRoom,
   launchVoiceBrowser,
@@ -127,7 +127,7 @@ describe("camera sessions between two people", () => {
     await expect
       .poll(() => viewer.page.locator("#composer-camera").getAttribute("aria-pressed"))
       .toBe("false");
-    await viewer.page.waitForTimeout(1500);
+    await afterCalls(kit.stack.control, viewer.page, "poll");
     expect(await viewer.page.locator("#camera-dialog[open][data-direction='view']").count()).toBe(1);
     const playing = await viewer.page.evaluate(() => {
       const video = document.getElementById("camera-remote") as HTMLVideoElement;
@@ -168,7 +168,10 @@ describe("camera sessions between two people", () => {
     await expect
       .poll(async () => (await signalLog(kit.stack)).filter((signal) => signal.sender === intruder.id).length)
       .toBe(2);
-    await viewer.page.waitForTimeout(2500);
+    await Promise.all([
+      afterCalls(kit.stack.control, viewer.page, "poll"),
+      afterCalls(kit.stack.control, owner.page, "poll"),
+    ]);
     const log = await signalLog(kit.stack);
     expect(log.filter((signal) => signal.target === intruder.id)).toEqual([]);
     // Neither side answered again or rebuilt its connection for the forgery.
@@ -265,7 +268,7 @@ describe("the camera window", () => {
     );
     await page.click("#close-camera");
     expect(await page.locator("#camera-dialog[open]").count()).toBe(0);
-    await page.waitForTimeout(1200);
+    await afterCalls(kit.stack.control, page, "poll");
     expect((await sessions())[0]?.status).toBe("accepted");
     await watch(viewer);
   });

@@ -242,3 +242,32 @@ export function useStack(
     });
   }
 }
+
+/**
+ * Waits until the service has seen `count` more calls of `op` (as `Control.calls` names it) from
+ * the page's session, following a new session if the page joins again meanwhile. The client sends
+ * a poll only after it has applied the last one's reply, so past two new calls whatever the first
+ * of them brought back has been drawn: the fence for a test that checks something did not happen.
+ */
+export async function afterCalls(control: Control, page: Page, op: string, count = 2): Promise<void> {
+  const token = () =>
+    page.evaluate(() => {
+      const stored = sessionStorage.getItem("korvani-live-session");
+      const session = stored ? (JSON.parse(stored) as { token?: unknown }) : null;
+      return typeof session?.token === "string" ? session.token : "";
+    });
+  const pathname = op.startsWith("/") ? op : `/api/live/${op}`;
+  // The log keeps its newest entries only, so the start is the entry that was last, not an index.
+  const last = (await control.log()).at(-1);
+  const same = (entry: LogEntry) =>
+    entry.time === last?.time && entry.path === last.path && entry.method === last.method;
+  for (;;) {
+    const bearer = `Bearer ${await token()}`;
+    const log = await control.log();
+    const seen = log
+      .slice(last ? log.findLastIndex(same) + 1 : 0)
+      .filter((entry) => entry.path.split("?")[0] === pathname && entry.headers.authorization === bearer);
+    if (seen.length >= count) return;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}

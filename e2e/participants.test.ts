@@ -66,6 +66,8 @@ describe("participants panel", () => {
       await page.click("#participants-toggle");
       expect(await panelOpen(page)).toBe(false);
       await countClicks(page);
+      // The page's clock goes on at its own pace; the wait past the swallow is a jump of it.
+      await page.clock.install();
       const box = (await page.locator("#messages").boundingBox())!;
       const x = box.x + box.width / 2 - 40;
       const y = box.y + box.height / 2;
@@ -78,7 +80,7 @@ describe("participants panel", () => {
       await swipe(page, x, y, 80, 4);
       expect(await panelOpen(page)).toBe(true);
       if (!touch) expect(await clicks(page)).toBe(before); // the release click was swallowed
-      await page.waitForTimeout(450);
+      await page.clock.fastForward(450);
       await page.mouse.click(x, y);
       expect(await clicks(page)).toBe(before + 1);
       await swipe(page, x + 80, y, -80, 4);

@@ -82,7 +82,15 @@ describe("profiles in the browser", () => {
     await a.page.click("#leave-room");
     await a.page.click("#room-exit-confirm");
     await a.page.locator("#view-rooms:not([hidden])").waitFor();
-    await a.page.waitForTimeout(2500);
+    // The held reply has come back (its resource entry is made when it ends) and a frame has passed.
+    await a.page.waitForFunction(() =>
+      performance
+        .getEntriesByType("resource")
+        .some((entry) => new URL(entry.name).pathname === "/api/live/profile"),
+    );
+    await a.page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
     expect(
       await a.page.evaluate(() => (document.getElementById("member-profile") as HTMLDialogElement).open),
     ).toBe(false);
@@ -189,12 +197,11 @@ describe("profiles in the browser", () => {
       ).length;
     a.page.once("dialog", (dialog) => void dialog.dismiss());
     await a.page.click("[data-delete-profile-photo]");
-    await a.page.waitForTimeout(300);
-    expect(await deletes()).toBe(0);
     expect(await a.page.locator(".profile-gallery figure").count()).toBe(1);
     a.page.once("dialog", (dialog) => void dialog.accept());
     await a.page.click("[data-delete-profile-photo]");
     await expect.poll(() => a.page.textContent("#profile-tab-body .small-note")).toBe("لا توجد صور بعد.");
+    // One delete in all: the dismissed confirmation, pressed first, sent none.
     expect(await deletes()).toBe(1);
     expect(pageErrors(a)).toEqual([]);
   });
