@@ -269,6 +269,28 @@ describe("the English site", () => {
     await expect.poll(() => title(page, "cairo-cafe")).toBe("Cairo Café");
   });
 
+  it("takes the language dialog's choice over a chat language stored earlier, both ways", async () => {
+    const { page, errors } = await visit();
+    await page.evaluate(() => localStorage.setItem("korvani-live-language", JSON.stringify("ar")));
+    const choose = async (language: "ar" | "en", path: string) => {
+      await page.click("#menu-toggle");
+      await page.click("#client-menu [data-final-directory='language']");
+      await page.locator("#directory-language-dialog[open]").waitFor();
+      await page.click(`#directory-language-dialog [data-ui-language='${language}']`);
+      await page.waitForURL((url) => url.pathname === path);
+      await page.locator("#rooms-grid [data-join]").first().waitFor();
+    };
+    await choose("en", "/en/");
+    await expect.poll(() => title(page, "cairo-cafe")).toBe("Cairo Café");
+    await page.reload();
+    await page.locator("#rooms-grid [data-join]").first().waitFor();
+    await expect.poll(() => title(page, "cairo-cafe")).toBe("Cairo Café");
+    await choose("ar", "/");
+    await expect.poll(() => title(page, "cairo-cafe")).toBe("قهوة القاهرة");
+    expect(await page.evaluate(() => localStorage.getItem("korvani-live-language"))).toBe('"ar"');
+    expect(errors).toEqual([]);
+  });
+
   it("is switched from the room's own menu, and the directory redraws in it", async () => {
     const opened = await newPage(browser, `${stack.url}?room=cairo-cafe`, DESKTOP);
     open.push(opened);

@@ -106,6 +106,30 @@ describe("language choice", () => {
       expect(state.english).toBe(english);
     },
   );
+
+  // The chat language's key is the one start-up reads; the site-language dialog's choice, left
+  // for the page it moves to, replaces it once.
+  it.each([
+    { chat: "ar", site: undefined, boot: "en", english: false, kept: "ar" },
+    { chat: undefined, site: "en", boot: "en", english: true, kept: "en" },
+    { chat: "ar", site: "en", boot: "en", english: true, kept: "en" },
+    { chat: "en", site: "ar", boot: undefined, english: false, kept: "ar" },
+    { chat: "en", site: "fr", boot: undefined, english: true, kept: "en" },
+    { chat: undefined, site: undefined, boot: "en", english: true, kept: null },
+    { chat: undefined, site: undefined, boot: undefined, english: false, kept: null },
+  ])(
+    "chat key $chat, site key $site, bootstrap $boot -> english $english, chat key $kept",
+    ({ chat, site, boot, english, kept }) => {
+      serve(() => ({ body: roomsReply }));
+      if (chat) localStorage.setItem("korvani-live-language", JSON.stringify(chat));
+      if (site) localStorage.setItem("korvani-ui-language", JSON.stringify(site));
+      if (boot) window.KORVANI_BOOTSTRAP = { lang: boot };
+      startClient();
+      expect(state.english).toBe(english);
+      expect(read("korvani-live-language", null)).toBe(kept);
+      expect(localStorage.getItem("korvani-ui-language")).toBeNull();
+    },
+  );
 });
 
 describe("stored values", () => {

@@ -5,8 +5,16 @@ import { isApiError } from "../core/api";
 import { $, errorText, notify } from "../core/dom";
 import { randomUuid } from "../core/random-id";
 import { api } from "../core/request";
-import { DEVICE_KEY, LANGUAGE_KEY, RETURN_ROOM_KEY, resetState, SESSION_KEY, state } from "../core/state";
-import { read, save } from "../core/storage";
+import {
+  DEVICE_KEY,
+  LANGUAGE_KEY,
+  RETURN_ROOM_KEY,
+  resetState,
+  SESSION_KEY,
+  state,
+  UI_LANGUAGE_KEY,
+} from "../core/state";
+import { read, removeKey, save } from "../core/storage";
 import type { BootstrapConfig, Session } from "../core/types";
 import { loadRooms } from "../directory/directory";
 import { wireDirectory } from "../directory/directory-controls";
@@ -84,13 +92,28 @@ function readBootstrap(): void {
   state.english = state.boot.lang === "en";
   const params = new URLSearchParams(location.search);
   const addressLang = params.get("lang");
+  const stored = storedLanguage();
   if (addressLang !== "ar" && addressLang !== "en") {
-    const stored = read<unknown>(LANGUAGE_KEY, null);
     if (stored === "ar" || stored === "en") {
       state.boot.lang = stored;
       state.english = stored === "en";
     }
   }
+}
+
+/**
+ * The one stored language is the chat language's key. A choice the directory's language dialog
+ * left under its own key was made just before this page opened, so it is the newest: it moves
+ * into the chat language's key once and its own key goes, or a later choice in a room would lose
+ * to it on every start.
+ */
+export function storedLanguage(): unknown {
+  const handed = read<unknown>(UI_LANGUAGE_KEY, null);
+  if (handed === null) return read<unknown>(LANGUAGE_KEY, null);
+  removeKey(UI_LANGUAGE_KEY);
+  if (handed !== "ar" && handed !== "en") return read<unknown>(LANGUAGE_KEY, null);
+  save(LANGUAGE_KEY, handed);
+  return handed;
 }
 
 function readStoredState(): void {

@@ -25,6 +25,8 @@ export function defaultIceServers(
 export const SESSION_KEY = "korvani-live-session";
 export const DEVICE_KEY = "korvani-live-device-id";
 export const LANGUAGE_KEY = "korvani-live-language";
+/** The directory's site-language dialog leaves its choice here for the page it moves to. */
+export const UI_LANGUAGE_KEY = "korvani-ui-language";
 export const RETURN_ROOM_KEY = "korvani-return-room";
 
 /** Shared client state. Each field is written by the module that owns it; everyone may read it. */

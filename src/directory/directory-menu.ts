@@ -2,12 +2,11 @@
 // closing from the header button and the directory's "more" button.
 import { $, $as, errorText, notify } from "../core/dom";
 import { hooks } from "../core/hooks";
-import { state } from "../core/state";
+import { state, UI_LANGUAGE_KEY } from "../core/state";
 import { save } from "../core/storage";
 import { loadRooms } from "./directory";
 
 export const DESKTOP_INSTALLER = "/downloads/Korvani-Setup-1.0.0-x64.exe";
-export const UI_LANGUAGE_KEY = "korvani-ui-language";
 
 const MENU_ENTRIES: ReadonlyArray<readonly [string, string]> = [
   ["language", "تغيير اللغة"],
