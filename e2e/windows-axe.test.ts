@@ -14,10 +14,11 @@ const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1280, height: 800 };
 
 // The one exception: role colours are the service's (the room's roles table), drawn as sent, so
-// their contrast is the service's to answer for: the names in them, and room control's rank
-// summary and account limits. Only the colour check skips them.
+// their contrast is the service's to answer for: the names in them, room control's own role line,
+// rank summary and account limits. Only the colour check skips them.
 const SERVICE_COLOURED = [
   ".member-name[style*='color']",
+  "#room-control-role[style*='color']",
   ".message-sender-name[style*='color']",
   ".rank-color-summary > span[style*='color']",
   "#approved-room-quotas > p[style*='color']",
@@ -42,6 +43,20 @@ async function findings(page: Page, selector: string): Promise<string[]> {
       const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<Result> } })
         .axe;
       const exempt = new Set(document.querySelectorAll(coloured));
+      // The page draws no icon font. axe takes a text for an icon ligature when its first letter
+      // drawn alone differs from the whole text, as every joined Arabic word does, and after three
+      // such texts skips the font's every text in the contrast check: each font is marked as seen
+      // and free of ligatures before the run.
+      const ax = axe as unknown as { _cache: { set(key: string, value: unknown): void } };
+      ax._cache.set(
+        "fonts",
+        new Proxy({} as Record<string, unknown>, {
+          get: (fonts, family: string) => {
+            fonts[family] ??= { occurrences: 3, numLigatures: 0 };
+            return fonts[family];
+          },
+        }),
+      );
       const result = await axe.run({ include: [include] }, {});
       return result.violations.flatMap((violation) =>
         violation.nodes
@@ -134,6 +149,28 @@ describe.each([
     await page.click("#chat-private-tab");
     await page.locator("#private-panel:not([hidden])").waitFor();
     expect(await findings(page, "#private-panel")).toEqual([]);
+  });
+
+  it("the camera window as a viewer sees someone else's camera, and its enlarged view", async () => {
+    const { page: owner } = await enter.open("Omar", undefined, { viewport: DESKTOP });
+    const ownerId = await memberId(owner, "Omar");
+    await owner.locator("#composer-camera:not([disabled])").click();
+    await expect.poll(() => owner.locator("#composer-camera").getAttribute("aria-pressed")).toBe("true");
+    const { page } = await enter.open("Layla", "layla-pass-1", { viewport });
+    await showRoster(page, wide);
+    await page.locator(`#members-list [data-camera-request="${ownerId}"]`).click();
+    await owner.locator('#camera-own-requests [data-camera-action="accept"]').click();
+    if (!wide) await page.click("#participants-toggle");
+    await page.locator("#camera-notices [data-camera-open]").click();
+    await page.locator("#camera-dialog[open][data-direction='view']").waitFor();
+    // The owner's picture plays: the window as it stays while watching.
+    await page.waitForFunction(
+      () => (document.getElementById("camera-remote") as HTMLVideoElement).videoWidth > 0,
+    );
+    expect(await findings(page, "#camera-dialog")).toEqual([]);
+    await page.click("#camera-expand");
+    await page.locator("#camera-dialog[open][data-expanded='true']").waitFor();
+    expect(await findings(page, "#camera-dialog")).toEqual([]);
   });
 
   it(wide ? "the toolbar and the desktop window" : "room control", async () => {
