@@ -2,18 +2,29 @@
 // step takes. Each goes in by its timeline key, so when it is drawn never changes the order;
 // clearing or leaving drops them. The end of a visit scope draws them at once: a 410 rejoin ends
 // the scope but keeps the text cursors, which are already past them.
+// While more text follows at once (a catch-up), lines can be held: no step is taken for them, so
+// the frames between two snapshots carry only what the view shows; the next step not held, or a
+// pause of `HOLD_MS` with nothing new, draws them.
 import { currentVisit, type VisitScope } from "../core/visit";
 
+/** The longest a held line waits when no further text comes. */
+export const HOLD_MS = 500;
+
 export interface LaterLines<T> {
-  /** Queues `items` of `list` (in time order) to be drawn after the next frame. */
-  add(list: HTMLElement, items: readonly T[]): void;
-  /** Schedules a step for `list` even with nothing queued (for `settle`). */
-  wake(list: HTMLElement): void;
+  /**
+   * Queues `items` of `list` (in time order) to be drawn after the next frame; `hold` leaves the
+   * step to whatever comes next.
+   */
+  add(list: HTMLElement, items: readonly T[], hold?: boolean): void;
+  /** Schedules a step for `list` even with nothing queued (for `settle`), or holds it. */
+  wake(list: HTMLElement, hold?: boolean): void;
+  /** Draws what waits now; nothing stays scheduled. */
+  flush(): void;
   /** Drops every waiting item and the step scheduled. */
   cancel(): void;
   /** How many items wait. */
   readonly waiting: number;
-  /** Whether a step is scheduled. */
+  /** Whether a step is scheduled (held lines alone are not due). */
   readonly due: boolean;
 }
 
@@ -38,13 +49,16 @@ export function laterLines<T>(
   let target: HTMLElement | null = null;
   let frame = 0;
   let timer: ReturnType<typeof setTimeout> | null = null;
+  let held: ReturnType<typeof setTimeout> | null = null;
   let scope: VisitScope | null = null;
 
   function cancel(): void {
     if (frame) cancelAnimationFrame(frame);
     if (timer !== null) clearTimeout(timer);
+    if (held !== null) clearTimeout(held);
     frame = 0;
     timer = null;
+    held = null;
     queue = [];
     target = null;
   }
@@ -75,8 +89,17 @@ export function laterLines<T>(
     }
   }
 
-  function schedule(): void {
+  function schedule(hold = false): void {
     if (frame || timer !== null) return;
+    if (held !== null) clearTimeout(held);
+    held = null;
+    if (hold) {
+      held = setTimeout(() => {
+        held = null;
+        schedule();
+      }, HOLD_MS);
+      return;
+    }
     // After the frame that shows what went in at once has been drawn, not inside it.
     frame = requestAnimationFrame(() => {
       frame = 0;
@@ -95,17 +118,18 @@ export function laterLines<T>(
   }
 
   return {
-    add(list, items) {
+    add(list, items, hold = false) {
       if (!items.length) return;
       aim(list);
       queue.push(...items);
       if (queue.length > limit) queue.splice(0, queue.length - limit);
-      schedule();
+      schedule(hold);
     },
-    wake(list) {
+    wake(list, hold = false) {
       aim(list);
-      schedule();
+      schedule(hold);
     },
+    flush,
     cancel,
     get waiting() {
       return queue.length;

@@ -21,6 +21,7 @@ import {
   TRANSCRIPT_LIMIT,
   writeWelcomeLine,
 } from "./transcript";
+import { HOLD_MS } from "./transcript-backlog";
 import { KIND_NOTICE } from "./transcript-order";
 
 fillHooks({ playChatSound, playTone });
@@ -487,13 +488,15 @@ describe("a batch larger than the view", () => {
   }, 20_000);
 
   it.each([
-    { name: "leaving", end: () => resetTranscript() },
-    { name: "a cleared room", end: () => clearTranscript() },
-  ])("$name drops the lines still waiting", ({ end }) => {
+    { name: "leaving", end: () => resetTranscript(), more: false },
+    { name: "a cleared room", end: () => clearTranscript(), more: false },
+    { name: "leaving during a catch-up", end: () => resetTranscript(), more: true },
+    { name: "a cleared room during a catch-up", end: () => clearTranscript(), more: true },
+  ])("$name drops the lines still waiting", ({ end, more }) => {
     vi.useFakeTimers();
     beginVisit(1);
     view(600);
-    appendTranscript(batch(1, 25), []);
+    appendTranscript(batch(1, 25), [], more);
     end();
     const shown = order();
     vi.runAllTimers();
@@ -502,18 +505,129 @@ describe("a batch larger than the view", () => {
   });
 
   it.each([
-    { name: "a rejoin's new scope", end: () => beginVisit(1) },
-    { name: "the end of the visit", end: () => endVisit() },
-  ])("$name draws the lines still waiting at once: the cursors are past them", ({ end }) => {
+    { name: "a rejoin's new scope", end: () => beginVisit(1), more: false },
+    { name: "the end of the visit", end: () => endVisit(), more: false },
+    { name: "a rejoin's new scope during a catch-up", end: () => beginVisit(1), more: true },
+    { name: "the end of the visit during a catch-up", end: () => endVisit(), more: true },
+  ])("$name draws the lines still waiting at once: the cursors are past them", ({ end, more }) => {
     vi.useFakeTimers();
     beginVisit(1);
     view(600);
-    appendTranscript(batch(1, 25), []);
+    appendTranscript(batch(1, 25), [], more);
     end();
     expect([order(), state.messageCursor]).toEqual([ids(1, 25), 25]);
     vi.runAllTimers();
     expect(order()).toEqual(ids(1, 25));
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe("a catch-up (more text follows at once)", () => {
+  // 400 px of view at the end: ten lines of at least 40 px.
+  function atEnd() {
+    const element = log();
+    Object.defineProperty(element, "scrollHeight", { configurable: true, get: () => 1000 });
+    Object.defineProperty(element, "clientHeight", { configurable: true, get: () => 400 });
+    element.scrollTop = 600;
+  }
+  const ids = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => `m${from + i}`);
+  const batch = (from: number, to: number) =>
+    Array.from({ length: to - from + 1 }, (_, i) => msg(from + i, from + i));
+  /** Every message line added to the list, in the order added. */
+  function watchAdded(): { added: string[]; stop(): Promise<void> } {
+    const added: string[] = [];
+    const watcher = new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          const id = (node as HTMLElement).dataset.messageId;
+          if (id) added.push(`m${id}`);
+        }
+      }
+    });
+    watcher.observe(log(), { childList: true });
+    return { added, stop: () => Promise.resolve().then(() => watcher.disconnect()) };
+  }
+
+  it("draws only each batch's view's worth until the batch that ends it, then the rest in one step, each line once", async () => {
+    vi.useFakeTimers();
+    atEnd();
+    const watch = watchAdded();
+    appendTranscript(batch(1, 25), [], true);
+    expect(order()).toEqual(ids(16, 25));
+    // The pause before the next request passes with nothing more drawn: no step, no frame of ours.
+    vi.advanceTimersByTime(100);
+    expect(order()).toEqual(ids(16, 25));
+    appendTranscript(batch(26, 50), [evt(1, "kick", 30.5)], true);
+    expect(order()).toEqual([...ids(16, 25), ...ids(41, 50)]);
+    vi.advanceTimersByTime(100);
+    expect(order()).toEqual([...ids(16, 25), ...ids(41, 50)]);
+    appendTranscript(batch(51, 55), [], false);
+    expect(order()).toEqual([...ids(16, 25), ...ids(41, 55)]);
+    vi.advanceTimersToNextFrame();
+    vi.advanceTimersToNextTimer();
+    expect(order()).toEqual([...ids(1, 30), "e1", ...ids(31, 55)]);
+    expect(log().querySelectorAll("[data-fresh]")).toHaveLength(0);
+    vi.runAllTimers();
+    expect(vi.getTimerCount()).toBe(0);
+    await watch.stop();
+    expect(watch.added.toSorted()).toEqual(ids(1, 55).toSorted());
+  });
+
+  it("settles the lines drawn fresh of a batch when the next one goes in, with no step between", () => {
+    vi.useFakeTimers();
+    atEnd();
+    appendTranscript(batch(1, 25), [], true);
+    expect(log().querySelectorAll("[data-fresh]")).toHaveLength(10);
+    vi.advanceTimersByTime(100);
+    appendTranscript(batch(26, 50), [], true);
+    const fresh = Array.from(
+      log().querySelectorAll<HTMLElement>("[data-fresh]"),
+      (el) => el.dataset.messageId,
+    );
+    expect(fresh).toEqual(ids(41, 50).map((id) => id.slice(1)));
+  });
+
+  it("draws the lines held by itself when no text follows within its wait", () => {
+    vi.useFakeTimers();
+    atEnd();
+    appendTranscript(batch(1, 25), [], true);
+    vi.advanceTimersByTime(HOLD_MS - 1);
+    expect(order()).toEqual(ids(16, 25));
+    vi.advanceTimersByTime(1);
+    vi.advanceTimersToNextFrame();
+    vi.advanceTimersToNextTimer();
+    expect(order()).toEqual(ids(1, 25));
+    vi.runAllTimers();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("puts the held lines in first when the reader has scrolled away from the end", () => {
+    vi.useFakeTimers();
+    atEnd();
+    appendTranscript(batch(1, 25), [], true);
+    log().scrollTop = 0;
+    log().dispatchEvent(new Event("scroll"));
+    appendTranscript(batch(26, 40), [], true);
+    expect(order()).toEqual(ids(1, 40));
+  });
+
+  it("ends at the newest 150 entries after a long run, drawing no held line the limit drops at once", async () => {
+    vi.useFakeTimers();
+    appendTranscript(batch(1, TRANSCRIPT_LIMIT), []);
+    atEnd();
+    vi.runAllTimers();
+    const watch = watchAdded();
+    for (let from = TRANSCRIPT_LIMIT + 1; from < TRANSCRIPT_LIMIT + 1000; from += 100) {
+      appendTranscript(batch(from, from + 99), [], true);
+      vi.advanceTimersByTime(60);
+    }
+    appendTranscript(batch(TRANSCRIPT_LIMIT + 1001, TRANSCRIPT_LIMIT + 1005), [], false);
+    vi.runAllTimers();
+    expect(order()).toEqual(ids(TRANSCRIPT_LIMIT + 856, TRANSCRIPT_LIMIT + 1005));
+    await watch.stop();
+    // Ten of each of ten batches and the last five at once; then the held ones that survive.
+    expect(new Set(watch.added).size).toBe(watch.added.length);
+    expect(watch.added.length).toBeLessThanOrEqual(105 + TRANSCRIPT_LIMIT);
   });
 });
 

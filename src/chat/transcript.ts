@@ -202,7 +202,10 @@ function drawNow(
   drafts: readonly Draft[],
   plan: { atEnd: boolean; offset: number | null },
   onView = 0,
+  hold = false,
 ): void {
+  // Lines still fresh from a held batch are about to leave the view: they settle here, unseen.
+  settleFresh();
   const nodes = place(log, drafts);
   trim(log);
   followAfter(log, plan);
@@ -211,7 +214,7 @@ function drawNow(
     node.setAttribute("data-fresh", "");
     freshLines.add(node);
   }
-  waiting.wake(log);
+  waiting.wake(log, hold);
 }
 
 /** Waiting drafts but those a full list would drop at once: the ones older than its oldest entry. */
@@ -251,24 +254,29 @@ function followsEnd(plan: { atEnd: boolean; offset: number | null }): boolean {
  * Draws a batch (in time order) in at most two steps: what the view shows of it at once (its newest
  * lines when the view follows the end, taking their containment a step later), the rest in the step
  * after the next frame, where lines out of view cost little. Scrolled up, new lines land out of
- * view and all go in at once. A batch arriving while a step is due waits for it.
+ * view and all go in at once, after any held ones. A batch arriving while a step is due waits for
+ * it. With `hold` (more text follows at once) the step waits for the batch that ends the run: the
+ * lines out of view of each batch would mostly be pushed out by the next ones, and drawing them
+ * between the batches would hold up the requests for the rest.
  */
 function drawBatch(
   log: HTMLElement,
   drafts: readonly Draft[],
   plan: { atEnd: boolean; offset: number | null },
+  hold: boolean,
 ): void {
   if (waiting.due) {
     waiting.add(log, drafts);
     return;
   }
   const shown = onViewCount(log, plan);
+  if (!shown) waiting.flush();
   if (!shown || drafts.length <= shown) {
-    drawNow(log, drafts, plan, shown);
+    drawNow(log, drafts, plan, shown, hold);
     return;
   }
-  drawNow(log, drafts.slice(-shown), plan, shown);
-  waiting.add(log, drafts.slice(0, -shown));
+  drawNow(log, drafts.slice(-shown), plan, shown, hold);
+  waiting.add(log, drafts.slice(0, -shown), hold);
 }
 
 function rosterEntry(user: unknown): Member | null {
@@ -377,7 +385,7 @@ export function appendMessages(list: readonly unknown[]): void {
     drafts.push(taken.draft);
     toned.push(taken.toned);
   }
-  if (log && plan && drafts.length) drawBatch(log, drafts, plan);
+  if (log && plan && drafts.length) drawBatch(log, drafts, plan, false);
   playArrivalTone(toned, cursorBefore);
 }
 
@@ -433,9 +441,10 @@ export function appendRoomEvents(list: readonly unknown[]): void {
  * in against the starting cursors, so an id lower than one drawn before it still shows; an item
  * that fails to draw is passed over, and the cursors end at the highest ids taken in. Entries that
  * the 150-entry limit would drop at once are not drawn, though they move the cursors, acknowledge
- * their pending sends and count for the one arrival tone of the snapshot.
+ * their pending sends and count for the one arrival tone of the snapshot. `more`: the service has
+ * further text waiting, which follows at once; lines out of view wait for the end of it.
  */
-export function appendTranscript(messages: unknown, events: unknown): void {
+export function appendTranscript(messages: unknown, events: unknown, more = false): void {
   const messageStart = state.messageCursor;
   const eventStart = state.eventCursor;
   let messageHigh = messageStart;
@@ -470,7 +479,7 @@ export function appendTranscript(messages: unknown, events: unknown): void {
     forgetPassedIds();
     if (log && plan && drafts.length) {
       // Each later draft sorts after these; with the limit's worth after them they would go at once.
-      drawBatch(log, drafts.slice(Math.max(0, drafts.length - TRANSCRIPT_LIMIT)), plan);
+      drawBatch(log, drafts.slice(Math.max(0, drafts.length - TRANSCRIPT_LIMIT)), plan, more);
     }
     playArrivalTone(toned, messageStart);
   }

@@ -42,7 +42,7 @@ describe("which snapshot applies", () => {
     ).toBe(applied);
     // Desktop notices are handed on whether or not the rest applies.
     expect(acceptDesktopNotices).toHaveBeenCalledWith(notices);
-    expect(vi.mocked(appendTranscript).mock.calls).toEqual(applied ? [[messages, []]] : []);
+    expect(vi.mocked(appendTranscript).mock.calls).toEqual(applied ? [[messages, [], false]] : []);
     expect(state.transcriptStateAt).toBe(applied ? snapshot.stateAt : 5000);
     expect(state.messageCursor).toBe(40);
     expect(state.typingPeople).toEqual(applied ? [{ id: "u2" }] : []);
@@ -57,6 +57,16 @@ describe("which snapshot applies", () => {
     applyTextSnapshot({ stateAt: 6001, messageEpoch: 2, capabilities: { role: "admin" }, ignored: ["p2"] });
     expect(state.capabilities).toEqual({ role: "admin" });
     expect(state.ignored).toEqual(["p2"]);
+  });
+
+  it.each([
+    { name: "more waiting", hasMore: true, more: true },
+    { name: "nothing more", hasMore: false, more: false },
+    { name: "no word on it (the room poll)", hasMore: undefined, more: false },
+    { name: "a word that is no boolean", hasMore: "yes", more: false },
+  ])("$name: the transcript is told more follows: $more", ({ hasMore, more }) => {
+    applyTextSnapshot({ stateAt: 6000, messageEpoch: 2, messages: [{ id: 41 }], hasMore });
+    expect(vi.mocked(appendTranscript).mock.calls).toEqual([[[{ id: 41 }], [], more]]);
   });
 
   it("hands private messages on, an absent list as empty", () => {
@@ -93,7 +103,7 @@ describe("a higher message epoch", () => {
     expect([...state.pendingMessages.keys()]).toEqual(["c2"]);
     expect(privateEntry.isConnected).toBe(true);
     // The new epoch's text is taken in after the clearing.
-    expect(appendTranscript).toHaveBeenCalledWith([{ id: 1 }], []);
+    expect(appendTranscript).toHaveBeenCalledWith([{ id: 1 }], [], false);
   });
 });
 
@@ -146,7 +156,7 @@ describe("records past the newest ids the service names", () => {
     },
   ])("$name", ({ snapshot, messages, events, privates }) => {
     expect(applyTextSnapshot({ stateAt: 6000, messageEpoch: 2, ...snapshot })).toBe(true);
-    expect(vi.mocked(appendTranscript).mock.calls).toEqual([[messages, events]]);
+    expect(vi.mocked(appendTranscript).mock.calls).toEqual([[messages, events, false]]);
     expect(acceptPrivateMessages).toHaveBeenCalledWith(privates);
   });
 });

@@ -79,7 +79,7 @@ function applySnapshot(snapshot: TextSnapshot): boolean {
   const messages = heldOnly(listOf(snapshot.messages), ceilingOf(snapshot.lastMessageId));
   const events = heldOnly(listOf(snapshot.events), ceilingOf(snapshot.lastEventId));
   const privates = heldOnly(listOf(snapshot.privateMessages), ceilingOf(snapshot.lastPrivateId));
-  guarded("transcript", () => appendTranscript(messages, events));
+  guarded("transcript", () => appendTranscript(messages, events, snapshot.hasMore === true));
   guarded("private messages", () => acceptPrivateMessages(privates));
   guarded("composer", () => updateComposer());
   return true;
