@@ -116,6 +116,27 @@ describe("site administration", () => {
     expect(errors).toEqual([]);
   });
 
+  it("marks the rooms the directory does not list, and its room figure says how many the directory counts", async () => {
+    const { page, errors } = await siteAdmin();
+    await page.waitForFunction(() => Number(document.getElementById("total-rooms")?.textContent) > 0);
+    const listed = Number(await page.locator("#total-rooms").textContent());
+    await openAdmin(page);
+    const cards = page.locator("#admin-rooms .admin-room-card");
+    const marked = page.locator("#admin-rooms .admin-room-card.unlisted");
+    const unlisted = await marked.count();
+    expect(unlisted).toBeGreaterThan(0);
+    expect((await cards.count()) - unlisted).toBe(listed);
+    const staff = marked.filter({ has: page.locator('[data-edit-room="egypt-staff"]') });
+    expect(await staff.locator(".admin-room-unlisted").textContent()).toBe("غير مدرجة في الدليل");
+    expect(await staff.locator(".admin-room-unlisted").isVisible()).toBe(true);
+    const rooms = page.locator("#admin-stats .admin-stat").first();
+    expect(await rooms.locator("b").textContent()).toBe(String(await cards.count()));
+    expect(await rooms.locator(".admin-stat-split").textContent()).toBe(
+      `${listed} في الدليل · ${unlisted} غير مدرجة`,
+    );
+    expect(errors).toEqual([]);
+  });
+
   it("saves the announcement, and the reloaded directory shows it", async () => {
     const { page, errors } = await siteAdmin();
     await openAdmin(page);

@@ -76,6 +76,22 @@ describe("admin", () => {
     expect(reply.messageCount).toBe(1);
     expect(Array.isArray(reply.countries)).toBe(true);
   });
+
+  it("says which rooms the directory lists, and counts each room's people as the directory does", async () => {
+    const unlisted = "egypt-staff";
+    await kit.action("room-add-members", { room: unlisted, members: [{ nick: "مشرف داخلي" }] });
+    await kit.action("room-add-members", { room: ROOM, members: [{ nick: "ضيف" }, { nick: "زائر" }] });
+    const token = await siteAdmin();
+    const admin = (await call("admin", token)).json.rooms as Room[];
+    const directory = (await call("rooms", "")).json.rooms as Room[];
+    const listed = (rooms: Room[]) =>
+      rooms.filter((room) => room.countryRoom === true).map((room) => room.id);
+    expect(listed(admin)).toEqual(listed(directory));
+    expect(admin.find((room) => room.id === unlisted)).toMatchObject({ countryRoom: false, people: 1 });
+    expect(admin.find((room) => room.id === ROOM)).toMatchObject({ countryRoom: true, people: 2 });
+    const people = (rooms: Room[]) => new Map(rooms.map((room) => [room.id, room.people]));
+    expect(people(admin)).toEqual(people(directory));
+  });
 });
 
 describe("admin-room", () => {

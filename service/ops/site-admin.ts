@@ -47,6 +47,8 @@ function roomEntry(record: RoomRecord, now: number) {
     description: record.description,
     country: record.country,
     enabled: record.enabled,
+    // The directory lists only country rooms; this list holds every room, so it says which.
+    countryRoom: record.countryRoom === true,
     people: presentCount(record, now),
     photo: record.photo ?? "",
     config: JSON.stringify({ closeReason: record.closeReason ?? "" }),

@@ -57,12 +57,23 @@ describe("siteAdminData", () => {
         people: 0,
         photo: "",
         closeReason: "",
+        unlisted: false,
       },
     ]);
     expect(data.members).toMatchObject([{ id: "u1", avatar: "", seat: null, role: "" }]);
     expect(data.messageCount).toBe(0);
     expect(data.announcement).toBe("");
     expect(siteAdminData("oops", ORIGIN).rooms).toEqual([]);
+  });
+
+  it.each([
+    [undefined, false],
+    [true, false],
+    [false, true],
+    ["true", true],
+  ])("a room whose countryRoom is %j is unlisted: %s", (countryRoom, unlisted) => {
+    const room = countryRoom === undefined ? { id: "r" } : { id: "r", countryRoom };
+    expect(siteAdminData({ rooms: [room] }, ORIGIN).rooms[0]!.unlisted).toBe(unlisted);
   });
 });
 
@@ -105,6 +116,7 @@ describe("markup", () => {
         people: 2,
         photo: "",
         closeReason: "",
+        unlisted: false,
       },
       tables,
     );
@@ -126,6 +138,7 @@ describe("markup", () => {
         people: 0,
         photo: "/c.webp",
         closeReason: "",
+        unlisted: false,
       },
       tables,
     );
@@ -174,6 +187,80 @@ describe("markup", () => {
     expect(entries[3]!.querySelector(".small-note")?.textContent).toBe("سهرة · عضو");
     expect(host.querySelector("strong img")).toBeNull();
     expect(membersMarkup([], tables)).toContain("ما في أعضاء متصلين حاليًا.");
+  });
+
+  it("marks an unlisted room's card, and only its", () => {
+    const room = {
+      id: "r",
+      title: "غرفة",
+      description: "",
+      country: "SY",
+      enabled: true,
+      people: 0,
+      photo: "",
+      closeReason: "",
+    };
+    const host = document.createElement("div");
+    host.innerHTML =
+      roomCardMarkup({ ...room, unlisted: true }, tables) +
+      roomCardMarkup({ ...room, unlisted: false }, tables);
+    const cards = [...host.querySelectorAll(".admin-room-card")];
+    expect(cards.map((card) => card.classList.contains("unlisted"))).toEqual([true, false]);
+    expect(cards.map((card) => card.querySelector(".admin-room-unlisted")?.textContent ?? null)).toEqual([
+      "غير مدرجة في الدليل",
+      null,
+    ]);
+    expect(cards[0]!.querySelector(".small-note")?.textContent).toBe("مفتوحة · 0 موجود");
+  });
+
+  it.each([
+    ["no unlisted room", [false, false], ["a", "b"], [null, null]],
+    ["an unlisted room, nobody in it", [false, true], ["a", "a"], ["1 في الدليل · 1 غير مدرجة", null]],
+    [
+      "an unlisted room with people",
+      [true, true, false],
+      ["a", "b", "c", "c"],
+      ["1 في الدليل · 2 غير مدرجة", "2 في غرف الدليل · 2 في غرف غير مدرجة"],
+    ],
+  ])("with %s, the rooms and people figures split as the directory counts", (_name, flags, rooms, splits) => {
+    const ids = ["a", "b", "c"];
+    const host = document.createElement("div");
+    host.innerHTML = statsMarkup({
+      countries: [],
+      rooms: flags.map((unlisted, at) => ({
+        id: ids[at]!,
+        title: "",
+        description: "",
+        country: "SY",
+        enabled: true,
+        people: 0,
+        photo: "",
+        closeReason: "",
+        unlisted,
+      })),
+      members: rooms.map((room, at) => ({
+        id: `u${at}`,
+        nick: "ن",
+        avatar: "",
+        profileIcon: "",
+        title: "",
+        role: "member",
+        room,
+        seat: null,
+      })),
+      messageCount: 0,
+      announcement: "",
+    });
+    const stats = [...host.querySelectorAll(".admin-stat")];
+    expect(stats.map((stat) => stat.querySelector("b")?.textContent)).toEqual([
+      String(flags.length),
+      String(rooms.length),
+      "0",
+      "1",
+    ]);
+    expect(
+      stats.slice(0, 2).map((stat) => stat.querySelector(".admin-stat-split")?.textContent ?? null),
+    ).toEqual(splits);
   });
 
   it("shows four figures, the mic figure always 1", () => {

@@ -12,6 +12,8 @@ export interface SiteRoom {
   /** The cover's address after the checker, or "". */
   photo: string;
   closeReason: string;
+  /** The service says the directory does not list it; a reply that does not say marks nothing. */
+  unlisted: boolean;
 }
 
 export interface SitePerson {
@@ -81,6 +83,7 @@ export function siteAdminData(reply: unknown, origin: string): SiteAdminData {
         people: count(room.people),
         photo: coverAddress(room.photo, origin),
         closeReason: closeReasonOf(room.config),
+        unlisted: "countryRoom" in room && room.countryRoom !== true,
       })),
     members: records(raw.members)
       .filter((person) => typeof person.id === "string" && person.id !== "")

@@ -61,15 +61,31 @@ export const DIALOG_MARKUP = `
     </div>
   </form>`;
 
+export const UNLISTED_ROOM = "غير مدرجة في الدليل";
+
+/**
+ * The figures count every room and everyone in one; the directory counts only the rooms it lists.
+ * With unlisted rooms about, a figure says how much of it the directory counts and how much not.
+ */
 export function statsMarkup(data: SiteAdminData): string {
-  const figures: Array<[number, string]> = [
-    [data.rooms.length, "الغرف"],
-    [data.members.length, "الموجودون الآن"],
-    [data.messageCount, "الرسائل"],
-    [1, "مايك بكل غرفة"],
+  const unlisted = new Set(data.rooms.filter((room) => room.unlisted).map((room) => room.id));
+  const apart = data.members.filter((person) => unlisted.has(person.room)).length;
+  const roomSplit = unlisted.size
+    ? `${data.rooms.length - unlisted.size} في الدليل · ${unlisted.size} غير مدرجة`
+    : "";
+  const peopleSplit = apart ? `${data.members.length - apart} في غرف الدليل · ${apart} في غرف غير مدرجة` : "";
+  const figures: Array<[number, string, string]> = [
+    [data.rooms.length, "الغرف", roomSplit],
+    [data.members.length, "الموجودون الآن", peopleSplit],
+    [data.messageCount, "الرسائل", ""],
+    [1, "مايك بكل غرفة", ""],
   ];
   return figures
-    .map(([value, label]) => `<div class="admin-stat"><b>${value}</b><span>${label}</span></div>`)
+    .map(
+      ([value, label, split]) =>
+        `<div class="admin-stat"><b>${value}</b><span>${label}</span>` +
+        `${split ? `<small class="admin-stat-split">${split}</small>` : ""}</div>`,
+    )
     .join("");
 }
 
@@ -81,9 +97,10 @@ export function roomCardMarkup(room: SiteRoom, tables: Tables): string {
   const picture = room.photo
     ? `<img class="admin-room-cover" src="${esc(room.photo)}" alt="${esc(`صورة غرفة ${room.title}`)}" loading="lazy">`
     : `<span class="admin-room-flag" aria-hidden="true">${esc(flagOf(room.country, tables.countries))}</span>`;
-  return `<article class="admin-room-card">${picture}
+  const unlisted = room.unlisted ? `<p class="admin-room-unlisted">${UNLISTED_ROOM}</p>` : "";
+  return `<article class="admin-room-card${room.unlisted ? " unlisted" : ""}">${picture}
     <h3 dir="auto">${esc(room.title)}</h3>
-    <p class="small-note">${room.enabled ? "مفتوحة" : "مغلقة"} · ${room.people} موجود</p>
+    <p class="small-note">${room.enabled ? "مفتوحة" : "مغلقة"} · ${room.people} موجود</p>${unlisted}
     <button type="button" class="button outline" data-edit-room="${esc(room.id)}">تعديل</button>
   </article>`;
 }
