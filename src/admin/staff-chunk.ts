@@ -1,29 +1,26 @@
-// What a visit shows of room staff work: the member menu, the moderator rows, the quick tools, the
-// polls and the notices, the wide-screen management panel and the toolbar. One chunk, loaded before
-// a visit's first join applies (./staff).
+// What a visit shows everyone of room staff work: the member menu (the moderator submenu's rows
+// are drawn by rights), the poll view, received notices, the header's left tool group and the
+// toolbar with its staff tools drawn disabled. One chunk, loaded before a visit's first join
+// applies (./staff). What only staff use comes with the staff tools chunk (./tools).
 import { installDesktopManagement } from "./management/install";
 import { installMemberMenu } from "./moderation/member-menu";
-import { installModeratorMenu } from "./moderation/moderator-menu";
-import { installQuickTools } from "./moderation/quick-tools";
-import { installAnnouncementLauncher } from "./notices/compose";
-import { installPollLauncher } from "./polls/composer";
+import { installMessageActions } from "./moderation/message-actions";
 import { wirePollVotes } from "./polls/view";
 import { installFinalDesktopToolbar } from "./toolbar/toolbar";
+import { holdStaffControls } from "./tools";
 
 export { openApprovedRoomManagement } from "./management/open";
 export { applyIgnored } from "./moderation/member-menu";
-export { openDesktopMessage } from "./notices/compose";
 export { acceptDesktopNotices, clearDesktopNotices } from "./notices/received";
 export { renderRoomPolls } from "./polls/view";
+export { loadStaffToolsForRights } from "./tools";
 
 /** Runs once, when the chunk arrives, in the order the tools were always installed. */
 export function installStaffTools(): void {
+  holdStaffControls();
   installMemberMenu();
-  installQuickTools();
-  installPollLauncher();
-  installAnnouncementLauncher();
   wirePollVotes();
-  installModeratorMenu();
+  installMessageActions();
   // After the chat menu built the management launcher, which these move into the header.
   installDesktopManagement();
   installFinalDesktopToolbar();

@@ -33,10 +33,14 @@ export function wireRoomHooks(): void {
     acceptProfileNotices,
     dropVisitProfile: shell.dropVisitProfile,
     dropMemberPermissions: admin.dropMemberPermissions,
-    // Every roster render: the room's colours, and lines of ignored senders the roster now names.
+    // Every roster render: the room's colours, lines of ignored senders the roster now names, and
+    // the staff tools once the room's rights reach them.
     applyRoomTheme: () => {
       admin.applyRoomTheme();
-      withStaff((staff) => staff.applyIgnored());
+      withStaff((staff) => {
+        staff.applyIgnored();
+        staff.loadStaffToolsForRights();
+      });
     },
     renderControlMembers: admin.renderControlMembers,
     renderCrownChoices: admin.renderCrownChoices,

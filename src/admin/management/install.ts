@@ -1,8 +1,9 @@
 // Room management on wide screens, installed once at start-up after the chat menu built the
-// launcher: the header's left tool group, the side panel and the room control launcher's catch.
+// launcher: the header's left tool group and the room control launcher's catch. The side panel
+// comes with the staff tools chunk.
 import { $, errorText, notify } from "../../core/dom";
 import { openApprovedRoomManagement } from "./open";
-import { installApprovedDesktopManagement, WIDE_SCREEN } from "./panel";
+import { WIDE_SCREEN } from "./width";
 import "../../styles/management.css";
 
 /** The header's left tool group: the speaker tools, then the management launcher. */
@@ -46,6 +47,5 @@ function catchControlLauncher(): void {
 
 export function installDesktopManagement(): void {
   installApprovedDesktopHeader();
-  installApprovedDesktopManagement();
   catchControlLauncher();
 }

@@ -11,7 +11,7 @@ import { beginVisit, endVisit } from "../../core/visit";
 import { wireEscapeKey } from "../dialogs/escape";
 import { openDesktopMessage } from "../notices/compose";
 import { loadRoomControl } from "../services";
-import { openApprovedRoomManagement } from "./open";
+import { openApprovedRoomManagement } from "./entry";
 import {
   closePanel,
   installApprovedDesktopManagement,

@@ -21,8 +21,9 @@ import {
   toolPermitted,
 } from "./rules";
 import { showDesktopUserInfo } from "./user-details";
+import { WIDE_SCREEN } from "./width";
 
-export const WIDE_SCREEN = "(min-width: 801px)";
+export { WIDE_SCREEN } from "./width";
 export const NO_TOOLS = "لا تملك صلاحيات هذه الأدوات. يمكنك الاطلاع على اسم الغرفة فقط.";
 const TICK_MS = 1000;
 

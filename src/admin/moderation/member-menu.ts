@@ -1,4 +1,5 @@
 // The member menu: one non-modal dialog opened from a roster card, the speaker's name or a message.
+import "../../styles/moderator-menu.css";
 
 import { buildJob, failedJobs, jobStyle, outbox } from "../../chat/outgoing-job";
 import { addPendingMessage } from "../../chat/pending";

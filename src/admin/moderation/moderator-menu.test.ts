@@ -17,6 +17,7 @@ import { clearHooks, fillHooks } from "../../core/hooks";
 import { state } from "../../core/state";
 import type { Member } from "../../core/types";
 import { installMemberMenu } from "./member-menu";
+import { installMessageActions } from "./message-actions";
 import { installModeratorMenu, MODERATION_DIALOG } from "./moderator-menu";
 import { OUTRANK_NEEDED, VERSION_NEEDED } from "./moderator-menu-rows";
 
@@ -68,6 +69,7 @@ beforeEach(() => {
   rights(RIGHTS);
   if (!installed) {
     installMemberMenu();
+    installMessageActions();
     installModeratorMenu();
   }
   installed = true;

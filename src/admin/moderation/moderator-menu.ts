@@ -1,21 +1,18 @@
-// The member menu's action rows: the message rows and the moderator submenu's staff actions, one
-// dispatcher for every `data-menu69-action`. Staff actions go to the service as room menu actions.
-import "../../styles/moderator-menu.css";
-import { setChatMode } from "../../chat/composer";
-import { updateEmojiCount } from "../../chat/emoji-palette";
-import { $, $as, errorText, esc, notify } from "../../core/dom";
+// The moderator submenu's staff actions: every `data-menu69-action` row but the message rows
+// everyone has (./message-actions). They go to the service as room menu actions.
+import { errorText, esc, notify } from "../../core/dom";
 import { hooks } from "../../core/hooks";
 import { hasPermission, mine } from "../../core/permissions";
 import { api } from "../../core/request";
 import { state } from "../../core/state";
 import type { Member } from "../../core/types";
-import { playChatSound } from "../../shell/preferences/sounds";
 import { microphoneInvitation70 } from "../../voice/mic/invitation";
 import { referenceConfirm, referenceDesktopDialog, showReferenceDesktopDialog } from "../dialogs/themed";
 import { openDesktopMessage } from "../notices/compose";
 import { openRoomPollComposer } from "../polls/composer";
 import { sendClearText } from "./clear-text";
-import { closeMemberMenu, menuMessageText, staffViewer } from "./member-menu";
+import { closeMemberMenu, staffViewer } from "./member-menu";
+import { MESSAGE_ACTIONS } from "./message-actions";
 import { canTarget69, MENU_VERSION, OUTRANK_NEEDED, VERSION_NEEDED } from "./moderator-menu-rows";
 import { showConnectionInfo } from "./user-info";
 
@@ -127,41 +124,20 @@ export function menuModeration69(person: Member, action: "kick" | "ban"): void {
   showReferenceDesktopDialog(dialog);
 }
 
-async function copyText(): Promise<void> {
-  await navigator.clipboard.writeText(menuMessageText());
-  void playChatSound("copy");
-  notify("تم نسخ النص.");
-}
-
-function publicReply(person: Member): void {
-  setChatMode("public");
-  const box = $as<HTMLTextAreaElement>("message-input");
-  if (!box) return;
-  box.value = `${person.nick} `;
-  box.focus();
-  updateEmojiCount();
-}
-
-/** One click on a row with `data-menu69-action`. */
+/** One click on a staff row with `data-menu69-action`. */
 export async function dispatchMenuAction(row: HTMLElement): Promise<void> {
   if ((row as HTMLButtonElement).disabled || !state.active) return;
   const person = state.members.find((member) => member.id === row.dataset.id);
   if (!person) return;
   const room = state.active.id;
   const action = row.dataset.menu69Action ?? "";
+  if (MESSAGE_ACTIONS.has(action)) return;
   closeMemberMenu();
-  if (action === "copyText") return copyText();
-  if (action === "clearLocal") {
-    $(state.chatMode === "private" ? "private-messages" : "messages")?.replaceChildren();
-    notify("تم مسح النص من شاشتك.");
-    return;
-  }
   if (action === "clearAll") {
     if (hasPermission("clearText"))
       referenceConfirm("مسح النص للجميع", "مسح رسائل الغرفة للجميع؟", () => sendClearText(room));
     return;
   }
-  if (action === "publicReply") return publicReply(person);
   if (action === "info") {
     const reply = (await api("room-menu-action", { room, target: person.id, action })) as { info?: unknown };
     showConnectionInfo(person.nick, reply?.info);
