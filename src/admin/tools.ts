@@ -2,8 +2,7 @@
 // tools, the poll and notice composers, the management panel) is a chunk of its own: loaded once
 // the room's rights reach any of them, or when one of its controls is pressed. A press before it
 // arrived is held and given again once the chunk is installed, so no click or submit is lost.
-import { onDemand } from "../core/chunk";
-import { errorText, notify } from "../core/dom";
+import { holdPresses, onDemand } from "../core/chunk";
 import { grantedKeys } from "../core/permissions";
 import { state } from "../core/state";
 import { MESSAGE_ACTIONS } from "./moderation/message-actions";
@@ -44,47 +43,20 @@ export function loadStaffToolsForRights(): void {
 
 const HELD_CLICKS =
   "#top-clear-text, #top-kick-visitor, button[data-server-device-ban], [data-menu69-action]";
-const HELD_FORMS: ReadonlySet<string> = new Set([
-  "top-kick-form",
-  "control-server-device-form",
-  "control-poll-form",
-  "control-announcement-form",
-]);
 
-function heldClick(target: EventTarget | null): HTMLElement | null {
-  const control = target instanceof Element ? target.closest<HTMLElement>(HELD_CLICKS) : null;
-  if (!control || (control as HTMLButtonElement).disabled) return null;
-  const action = control.dataset.menu69Action;
-  return action !== undefined && MESSAGE_ACTIONS.has(action) ? null : control;
-}
-
-/** Once at start-up, before any staff control can be pressed: the capture phase sees it first. */
+/** Once at start-up, before any staff control can be pressed. */
 export function holdStaffControls(): void {
-  const hold = (event: Event, replay: () => void) => {
-    event.preventDefault();
-    event.stopImmediatePropagation();
-    tools.load().then(replay, (error: unknown) => notify(errorText(error)));
-  };
-  document.addEventListener(
-    "click",
-    (event) => {
-      if (tools.current()) return;
-      const control = heldClick(event.target);
-      if (control) hold(event, () => control.click());
+  holdPresses(tools, {
+    control(target) {
+      const control = target.closest<HTMLElement>(HELD_CLICKS);
+      const action = control?.dataset.menu69Action;
+      return action !== undefined && MESSAGE_ACTIONS.has(action) ? null : control;
     },
-    true,
-  );
-  document.addEventListener(
-    "submit",
-    (event) => {
-      const form = event.target;
-      if (tools.current() || !(form instanceof HTMLFormElement) || !HELD_FORMS.has(form.id)) return;
-      const submitter = (event as SubmitEvent).submitter;
-      hold(event, () => {
-        if (submitter instanceof HTMLElement && form.contains(submitter)) form.requestSubmit(submitter);
-        else form.requestSubmit();
-      });
-    },
-    true,
-  );
+    forms: new Set([
+      "top-kick-form",
+      "control-server-device-form",
+      "control-poll-form",
+      "control-announcement-form",
+    ]),
+  });
 }

@@ -4,7 +4,7 @@
 
 import type { ManagementAction } from "../admin/management/rules";
 import { staffTools, withStaff } from "../admin/staff";
-import { cameras, processCameraSignal, stopCamera } from "../camera/load";
+import { processCameraSignal, stopCamera } from "../camera/load";
 import { fillHooks } from "../core/hooks";
 import { loadRooms, renderCountries, renderRooms } from "../directory/directory";
 import { saveDirectoryFavorites } from "../directory/favorites";
@@ -45,7 +45,7 @@ export function wireHooks(): void {
     openRoomManagement: async (action) =>
       (await staffTools()).openApprovedRoomManagement(action as ManagementAction),
     roomReady: async () => {
-      await Promise.all([staffTools(), cameras(), privateChat()]);
+      await Promise.all([staffTools(), privateChat()]);
     },
   });
 }

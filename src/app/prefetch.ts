@@ -1,12 +1,11 @@
-// Chunks that load on first use are fetched once the directory has drawn and the page is idle, the
-// room's first, so the first use rarely waits. A failed fetch is left for that first use to retry.
+// The chunks every visit needs are fetched once the directory has drawn and the page is idle, the
+// room's first, so the first join rarely waits. A failed fetch is left for that first use to retry.
+// Those a visit may never use (cameras, profiles, the staff tools, room control) load on first need.
 import { staffTools } from "../admin/staff";
-import { cameras } from "../camera/load";
 import { privateChat } from "../shell/private/load";
-import { profiles } from "../shell/profile/open";
 import { roomChunk } from "./room";
 
-const LATER: ReadonlyArray<() => Promise<unknown>> = [roomChunk, staffTools, cameras, privateChat, profiles];
+const LATER: ReadonlyArray<() => Promise<unknown>> = [roomChunk, staffTools, privateChat];
 
 export function prefetchWhenIdle(): void {
   const fetchAll = () => {

@@ -2,6 +2,7 @@
 // everything a visit uses, in the order the page's start-up had for them.
 
 import { installAdmin } from "../admin/services";
+import { holdCameraControls } from "../camera/hold";
 import { wireComposerInput, wireImageAttachment } from "../chat/composer";
 import { loadRecentEmoji, renderEmoji, wireEmojiPalette } from "../chat/emoji-palette";
 import { wireSendPath } from "../chat/message-submit";
@@ -61,6 +62,7 @@ export function installRoom(): void {
   installFullscreen(resizeChat);
   installPrivateShell();
   installAdmin();
+  holdCameraControls();
   installRoomScreenAwake();
   installReconnectSilence();
   installOutgoingAudioUi();

@@ -115,8 +115,8 @@ function startVisit(reply: JsonRecord, room: Room): void {
   // The entry dialog's opener was in the directory: the focus starts in the message field.
   if (!document.activeElement?.closest("dialog[open]")) $("message-input")?.focus({ preventScroll: true });
   renderMembers();
-  // The join waited for the camera chunk; should it still be missing, the next poll tries again, and
-  // a failed load must not surface as an unhandled rejection.
+  // A visit starts with no camera session (the camera chunk loads on first need); a failed load is
+  // tried again by the next poll and must not surface as an unhandled rejection.
   syncCameras([]).catch(() => {});
 
   state.pollEpoch += 1;

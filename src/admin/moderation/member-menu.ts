@@ -16,7 +16,7 @@ import type { Member } from "../../core/types";
 import { currentVisit, type VisitScope } from "../../core/visit";
 import { submitReport } from "../../shell/menus/report";
 import { playChatSound } from "../../shell/preferences/sounds";
-import { openProfile } from "../../shell/profile/open";
+import { openProfile, prefetchProfiles } from "../../shell/profile/open";
 import { registerEscapeLayer } from "../dialogs/escape";
 import {
   aboveMessage,
@@ -188,6 +188,8 @@ export function openMemberMenu(id: string, anchor: Element | null): void {
   state.savedMessageRecipient = person.nick;
   dialog.setAttribute("aria-label", `خيارات ${person.nick}`);
   const rows = memberMenuRows(person, source, viewer());
+  // Its profile row is one press away.
+  if (rows.some((row) => row.action === "profile")) prefetchProfiles();
   const body = dialog.querySelector("#member-menu-body") as HTMLElement;
   patchMarkup(
     body,

@@ -1,5 +1,5 @@
 // What the page needs of profiles before their chunk arrives: the buttons that open them, the
-// click rows, and the end of a visit. The chunk loads on first use (or when the page is idle).
+// click rows, and the end of a visit. The chunk loads on first use, or just before it.
 import { onDemand } from "../../core/chunk";
 import { $, $as, errorText, notify } from "../../core/dom";
 import { hooks } from "../../core/hooks";
@@ -22,6 +22,12 @@ let drops = 0;
 /** The profile chunk, installed once. */
 export function profiles(): Promise<Profiles> {
   return profileChunk.load();
+}
+
+/** The chunk is fetched where a profile is one press away (the member menu open, the pointer on
+ * the own profile button), not for every visit: most visits open none. */
+export function prefetchProfiles(): void {
+  profileChunk.load().catch(() => {});
 }
 
 /** Resolves true when the profile was shown, as the dialog's own open does. */
@@ -69,7 +75,10 @@ export const photoClickRows = lazyRows(photoMatches, (chunk) => chunk.photoClick
 
 /** The header's own profile button and chat picture. */
 export function wireProfileOpeners(): void {
-  $("my-profile-button")?.addEventListener("click", () => void openProfile(""));
+  const own = $("my-profile-button");
+  own?.addEventListener("click", () => void openProfile(""));
+  own?.addEventListener("pointerenter", prefetchProfiles);
+  own?.addEventListener("focus", prefetchProfiles);
   const input = $as<HTMLInputElement>("avatar-input");
   $("avatar-button")?.addEventListener("click", () => hooks.requireLogin(() => input?.click()));
   input?.addEventListener("change", () => {
