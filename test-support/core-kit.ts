@@ -104,6 +104,7 @@ export const fakeClient = {
     clear: vi.fn(),
     measure: vi.fn(() => 0),
     unlock: vi.fn(),
+    prepare: vi.fn(() => null),
     rest: vi.fn(),
   },
   agoraMedia: {
@@ -125,6 +126,7 @@ export const fakeClient = {
   voiceRelay: {
     cursor: 0,
     pollCursor: 0,
+    prepareCapture: vi.fn(),
     startCapture: vi.fn(),
     stopCapture: vi.fn(),
     startReceiving: vi.fn(),

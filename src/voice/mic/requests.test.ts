@@ -14,11 +14,12 @@ import {
   settle,
 } from "../../../test-support/core-kit";
 import { wireHooks } from "../../app/hooks";
+import { hooks } from "../../core/hooks";
 import { state } from "../../core/state";
 import type { Member } from "../../core/types";
 import { endVisit } from "../../core/visit";
 import { NO_CAPTURE } from "./capture";
-import { MIC_REFUSED, requestMicrophone } from "./requests";
+import { MIC_REFUSED, requestMicrophone, TURN_RESERVED } from "./requests";
 
 wireHooks();
 
@@ -78,5 +79,44 @@ describe("a mic request the browser refuses", () => {
     expect(state.prefs.autoMic).toBe(false);
     expect(state.micBusy).toBe(false);
     expect(state.stream).toBeNull();
+  });
+});
+
+describe("a press that asks for the mic", () => {
+  it("sends the request and asks for the microphone before the rest of the press, and loads the relay's capture module", async () => {
+    const order: string[] = [];
+    const track = {
+      kind: "audio",
+      readyState: "live",
+      enabled: true,
+      stop: vi.fn(),
+      addEventListener: vi.fn(),
+    };
+    const stream = { getTracks: () => [track], getAudioTracks: () => [track] } as unknown as MediaStream;
+    const getUserMedia = vi.fn(async () => {
+      order.push("capture");
+      return stream;
+    });
+    vi.stubGlobal("navigator", { ...navigator, mediaDevices: { getUserMedia } });
+    service.answer("mic-request", (request) => {
+      order.push(`mic-request ${String(request.body?.requested)}`);
+      return { body: { micQueue: [{ id: "u1" }] } };
+    });
+    const composer = vi.spyOn(hooks, "updateComposer").mockImplementation(() => {
+      order.push("composer");
+    });
+    const { fakeClient } = await import("../../../test-support/core-kit");
+    fakeClient.voiceRelay.prepareCapture.mockImplementation(() => {
+      order.push("capture module");
+    });
+    try {
+      await requestMicrophone({ type: "click" });
+      expect(order.slice(0, 4)).toEqual(["mic-request true", "capture", "capture module", "composer"]);
+      expect(document.getElementById("toast")?.textContent).toBe(TURN_RESERVED);
+      expect(state.micBusy).toBe(false);
+    } finally {
+      composer.mockRestore();
+      fakeClient.voiceRelay.prepareCapture.mockReset();
+    }
   });
 });

@@ -74,6 +74,15 @@ function mergeMember(update: unknown): void {
   }
 }
 
+/** A new mic request and the capture, both under way; the caller settles both. */
+function openRequest(roomId: string): [Promise<MediaStream | null>, Promise<unknown>] {
+  const request = api("mic-request", { room: roomId, requested: true, autoSpeak: true });
+  const capture = captureNow();
+  // Settled by the caller; a failure of the press's own steps before that must not go unhandled.
+  for (const started of [request, capture]) started.catch(() => {});
+  return [capture, request];
+}
+
 /** The user asked for the mic for this turn: the intent still waits, or it opened this turn. */
 export function askedForTurn(roomId: string, turn: unknown): boolean {
   return intentFor(roomId, state.session?.id) || (turn !== undefined && turn === voice.requestedTurn);
@@ -88,23 +97,28 @@ export async function requestMicrophone(event?: { type: string }): Promise<void>
   }
   state.reconnectMicLocked = false;
   if (voice.autoMicFlight) return voice.autoMicFlight;
-  unlockListening(false);
-  if (!captureSupported()) {
-    notify(NO_CAPTURE);
-    return;
-  }
   const room = state.active;
   const me = mine();
-  if (state.micBusy || !room || !me || !hasPermission("takeMic")) return;
-  setAutoMic(true);
+  if (!captureSupported() || state.micBusy || !room || !me || !hasPermission("takeMic")) {
+    unlockListening(false);
+    if (!captureSupported()) notify(NO_CAPTURE);
+    return;
+  }
   state.micBusy = true;
   state.micRevision += 1;
-  hooks.updateComposer();
   const roomId = room.id;
   const userId = state.session?.id ?? "";
   const sameVisit = () => state.active?.id === roomId && state.session?.id === userId;
   let seatedByReply = false;
   try {
+    // A new request and its capture go out before the rest of the press: the seat's round trip
+    // and the platform's capture are what the user waits for.
+    const opening = isSpeaking69(me) || queuedEntries() ? null : openRequest(roomId);
+    unlockListening(false);
+    // The relay's capture module loads while the seat is asked for, not after it is given.
+    client?.voiceRelay.prepareCapture();
+    setAutoMic(true);
+    hooks.updateComposer();
     if (isSpeaking69(me)) {
       if (!flagOn(me.muted) && hasLiveMicrophone()) {
         await leaveSeat();
@@ -130,10 +144,7 @@ export async function requestMicrophone(event?: { type: string }): Promise<void>
       notify(TURN_CANCELLED);
       return;
     }
-    const [capture, request] = await Promise.allSettled([
-      captureNow(),
-      api("mic-request", { room: roomId, requested: true, autoSpeak: true }),
-    ]);
+    const [capture, request] = await Promise.allSettled(opening ?? openRequest(roomId));
     const reply = request.status === "fulfilled" ? (request.value as Record<string, unknown>) : null;
     const replyMember = reply?.member as Partial<Member> | undefined;
     seatedByReply = isSpeaking69(replyMember);

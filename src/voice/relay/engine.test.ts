@@ -454,6 +454,51 @@ describe("relay capture", () => {
     }
   });
 
+  it("loads the capture module ahead of the turn, once and without input, and the turn's capture waits for that load", async () => {
+    const { relay, audio } = captureSetup();
+    vi.stubGlobal(
+      "AudioWorkletNode",
+      class extends FakeNode {
+        port = { onmessage: null, close: vi.fn() };
+      },
+    );
+    let loaded = () => {};
+    const addModule = vi.fn(
+      () =>
+        new Promise<void>((resolve) => {
+          loaded = resolve;
+        }),
+    );
+    const createMediaStreamSource = vi.fn(() => new FakeNode());
+    Object.assign(audio, { audioWorklet: { addModule }, createMediaStreamSource });
+    try {
+      state.agoraConfig = { enabled: true };
+      relay.prepareCapture();
+      expect(addModule).not.toHaveBeenCalled();
+      state.agoraConfig = null;
+      relay.prepareCapture();
+      relay.prepareCapture();
+      expect(addModule).toHaveBeenCalledTimes(1);
+      expect(createMediaStreamSource).not.toHaveBeenCalled();
+      expect(relay.capture).toBeNull();
+
+      let started: boolean | null = null;
+      void relay.startCapture().then((value) => {
+        started = value;
+      });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(started).toBeNull();
+      loaded();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(started).toBe(true);
+      expect(addModule).toHaveBeenCalledTimes(1);
+      expect(createMediaStreamSource).toHaveBeenCalledTimes(1);
+    } finally {
+      relay.reset();
+      vi.unstubAllGlobals();
+    }
+  });
+
   it("restarts the capture 300 ms after an upload that hangs for 10 s", async () => {
     const { relay, route, feed, processors } = captureSetup();
     route.request.mockImplementation(

@@ -9,7 +9,7 @@ import { closeLockedSeat, hasPermission, isSpeaking69, mine } from "../../core/p
 import { state } from "../../core/state";
 import { currentVisit, type VisitScope } from "../../core/visit";
 import { floorKey, freshChunks, isSafeId, playableChunks, speakersOf } from "./accept";
-import { createCaptureNode, RelayCapture, type SpeechFilters } from "./capture";
+import { createCaptureNode, loadCaptureModule, RelayCapture, type SpeechFilters } from "./capture";
 import { ExternalVoiceRoute, type RouteReply } from "./external-route";
 import { activeEntries, FloorTable, floorTime } from "./floor";
 import { decodePacket, encodePacket, levelOf, PACKET_BYTES, SPEECH_LEVEL, samplesOf } from "./pcm";
@@ -364,6 +364,21 @@ export class LiveVoiceRelay {
       !state.listenMuted &&
       volumePref() > 0;
     return { level, speaking };
+  }
+
+  /**
+   * Loads the capture module into the shared audio context ahead of a turn (a mic press), so the
+   * first packet does not wait for it once the seat is given. Loads code only: no input is taken.
+   */
+  prepareCapture(): void {
+    if (this.links.agoraEnabled()) return;
+    const context = this.links.audioContext();
+    if (!context?.audioWorklet || typeof AudioWorkletNode !== "function") return;
+    try {
+      void loadCaptureModule(context);
+    } catch {
+      // the capture itself tries again and falls back
+    }
   }
 
   async startCapture(): Promise<boolean> {
