@@ -5,7 +5,6 @@
 // received audio's energy for the direct path). Each step beside the floor of its own cadences.
 import type { Page } from "playwright-core";
 import { installOutputTap } from "../../e2e/audio-tap";
-import { POLL_BUSY_MS, POLL_NORMAL_MS } from "../../src/room/poll-cadence";
 import { PACKET_SECONDS } from "../../src/voice/relay/pcm";
 import { JITTER_LEAD } from "../../src/voice/relay/playback";
 import { type Bench, enterRoom, pause, ROOM, type RoomPage } from "../kit";
@@ -69,6 +68,56 @@ function requestTimes(op: string): { sent: number; answered: number; trip: numbe
     answered: origin + entry.responseEnd,
     trip: entry.responseEnd - entry.startTime,
   };
+}
+
+/** In the page: every request to `op` since the page opened, sent and answered on the epoch clock. */
+function requestsOf(op: string): Array<{ sent: number; answered: number }> {
+  const origin = performance.timeOrigin;
+  return (performance.getEntriesByType("resource") as PerformanceResourceTiming[])
+    .filter((item) => new URL(item.name).pathname.endsWith(`/api/live/${op}`))
+    .map((item) => ({ sent: origin + item.startTime, answered: origin + item.responseEnd }));
+}
+
+interface Requests {
+  polls: Array<{ sent: number; answered: number }>;
+  signals: Array<{ sent: number; answered: number }>;
+}
+
+async function requestsIn(page: Page): Promise<Requests> {
+  return {
+    polls: await page.evaluate(requestsOf, "poll"),
+    signals: await page.evaluate(requestsOf, "signal"),
+  };
+}
+
+/** When the first poll sent at or after `at` was answered: a signal posted by `at` rides it. */
+function ridden(polls: Requests["polls"], at: number): number {
+  return polls.find((poll) => poll.sent >= at)?.answered ?? Number.NaN;
+}
+
+/**
+ * The direct path's floor from the press's own polls: each signal taken by the first poll of its
+ * receiver sent after it could be posted, and posted as soon as the poll that prompts it is
+ * answered. The side whose id sorts first offers (its first signal goes out first): a listener
+ * offers on the poll that first shows the seat, a speaker on its first poll with the seat and the
+ * capture; then the answer, and the connection is up when the offerer's poll brings it.
+ */
+function directFloor(
+  speaker: Requests,
+  listener: Requests,
+  seated: number,
+  live: number,
+  press: number,
+): number {
+  const firstSignal = (side: Requests) =>
+    side.signals.find((entry) => entry.sent >= press)?.sent ?? Number.POSITIVE_INFINITY;
+  const listenerOffers = firstSignal(listener) < firstSignal(speaker);
+  const [offerer, answerer] = listenerOffers ? [listener, speaker] : [speaker, listener];
+  const offered = listenerOffers
+    ? ridden(listener.polls, seated)
+    : Math.max(ridden(speaker.polls, seated), live);
+  const answered = ridden(answerer.polls, offered);
+  return ridden(offerer.polls, answered);
 }
 
 /** In the page: resolves with the epoch time the first audio RTP packet is sent (or received, with energy). */
@@ -164,11 +213,16 @@ async function pressOnce(bench: Bench, relay: boolean, run: number): Promise<Ste
     const seatFloor = seatTrip;
     const captureFloor = seatFloor + capture;
     // The relay sends a packet once it holds 250 ms. The direct path's offer and answer ride on
-    // the room polls: the listener's, still at a quiet room's period when the seat is taken, and
-    // then the other side's at a busy room's (half of each on average).
+    // the room polls, at the cadences and in the phases this press met.
     const sentFloor = relay
       ? captureFloor + PACKET_SECONDS * 1000
-      : captureFloor + POLL_NORMAL_MS / 2 + POLL_BUSY_MS / 2;
+      : directFloor(
+          await requestsIn(page),
+          await requestsIn(listener.page),
+          press + seatFloor,
+          press + captureFloor,
+          press,
+        ) - press;
     const soundFloor = relay ? sentFloor + upload + READ_PAUSE_MS / 2 + read + JITTER_LEAD * 1000 : sentFloor;
     return {
       seat: (granted?.answered ?? Number.NaN) - press,
@@ -200,7 +254,7 @@ export async function measureMicPress(bench: Bench): Promise<Row[]> {
       rows.push(
         row(`mic press → ${heard}, ${path} path`, "ms", pick("sound"), {
           goal: relay ? { limit: 1500 } : undefined,
-          note: `${RUNS} presses, each with a fresh speaker and listener in ${ROOM}${relay ? ", direct signals withheld" : ""}; floors: the seat's round trip, a bare capture, ${relay ? "the 250 ms packet, the upload and a read's round trips, half the 75 ms read pause and the 120 ms jitter lead" : "half the listener's quiet-room poll and half a busy-room poll for the offer and the answer"}`,
+          note: `${RUNS} presses, each with a fresh speaker and listener in ${ROOM}${relay ? ", direct signals withheld" : ""}; floors: the seat's round trip, a bare capture, ${relay ? "the 250 ms packet, the upload and a read's round trips, half the 75 ms read pause and the 120 ms jitter lead" : "the offer and the answer each taken by the receiver's first poll sent after the poll that prompts it was answered (the side whose id sorts first offers: a listener on its first poll showing the seat, a speaker on its first poll with the seat and the capture)"}`,
         }),
         row("  floor", "ms", floor("sound")),
         row("  / floor", "×", ratio("sound"), { goal: { limit: 1.5 } }),
