@@ -46,14 +46,68 @@ async function touchSwipe(page: Page, x: number, y: number, dx: number, dy: numb
 }
 
 describe("participants panel", () => {
-  it("starts closed at 700 px and open at 701 px", async () => {
-    const narrow = await enter(700, "ضيق");
-    expect(await panelOpen(narrow)).toBe(false);
-    expect(await narrow.textContent("#participants-label")).toMatch(/^المتواجدون \(\d+\)$/);
-    const wide = await enter(701, "عريض");
-    expect(await panelOpen(wide)).toBe(true);
-    expect(await wide.textContent("#participants-label")).toMatch(/^إخفاء المتواجدين/);
-    expect(await wide.locator("#participants-shade").isHidden()).toBe(true);
+  // Up to 700 px the panel is a drawer over the room: the shade behind it, the room inert, the
+  // focus back on the toggle once it closes. Wider it is a column beside the chat, covering nothing.
+  it.each([
+    [700, true],
+    [701, false],
+    [800, false],
+    [801, false],
+  ])(
+    "at %i px (drawer %s) it covers the room only with the shade and the room inert",
+    async (width, drawer) => {
+      const page = await enter(width, `عرض${width}`);
+      expect(await panelOpen(page)).toBe(!drawer);
+      expect(await page.textContent("#participants-label")).toMatch(
+        drawer ? /^المتواجدون \(\d+\)$/ : /^إخفاء المتواجدين \(\d+\)$/,
+      );
+      const toggle = page.locator("#participants-toggle");
+      if (drawer) await toggle.click();
+      await page.locator("#room-participants").waitFor();
+      const seen = () =>
+        page.evaluate(() => {
+          const panel = document.getElementById("room-participants")!.getBoundingClientRect();
+          const chat = document.querySelector<HTMLElement>("#view-room .chat-panel")!;
+          const box = chat.getBoundingClientRect();
+          const overlap = Math.min(panel.right, box.right) - Math.max(panel.left, box.left);
+          return {
+            covers: overlap > 0,
+            shade: document.getElementById("participants-shade")!.checkVisibility(),
+            inert: chat.inert,
+          };
+        });
+      expect(await seen()).toEqual({ covers: drawer, shade: drawer, inert: drawer });
+
+      // Closed from inside the panel by Escape, the focus goes back to the toggle.
+      await page.locator("#room-participants [data-member-menu]").first().focus();
+      await page.keyboard.press("Escape");
+      expect(await panelOpen(page)).toBe(false);
+      expect(await page.evaluate(() => document.activeElement?.id)).toBe("participants-toggle");
+      expect(
+        await page.evaluate(() => document.querySelector<HTMLElement>("#view-room .chat-panel")!.inert),
+      ).toBe(false);
+      if (drawer) {
+        // A press on the shade closes the drawer, and the focus is on the toggle again.
+        await toggle.click();
+        await page.locator("#participants-shade").click({ position: { x: 10, y: 10 } });
+        expect(await panelOpen(page)).toBe(false);
+        expect(await page.evaluate(() => document.activeElement?.id)).toBe("participants-toggle");
+      }
+    },
+  );
+
+  it("an open panel turns into a drawer and back as the window crosses 700 px", async () => {
+    const page = await enter(701, "حدود");
+    const shade = page.locator("#participants-shade");
+    const inert = () =>
+      page.evaluate(() => document.querySelector<HTMLElement>("#view-room .chat-panel")!.inert);
+    expect(await shade.isHidden()).toBe(true);
+    await page.setViewportSize({ width: 700, height: 800 });
+    await shade.waitFor();
+    expect(await inert()).toBe(true);
+    await page.setViewportSize({ width: 701, height: 800 });
+    await shade.waitFor({ state: "hidden" });
+    expect(await inert()).toBe(false);
   });
 
   it.each([

@@ -16,8 +16,9 @@ beforeEach(() => {
   resetState();
   vi.mocked(refreshRoomSoon).mockClear();
   document.body.innerHTML = `<div class="client-window"></div><div id="participants-shade" hidden></div>
-    <aside id="room-participants"></aside>
-    <button id="participants-toggle"><span id="participants-label"></span></button>`;
+    <aside id="room-participants"><button id="card">a</button></aside>
+    <button id="participants-toggle"><span id="participants-label"></span></button>
+    <div id="view-room"><div class="chat-panel"><textarea id="message-input"></textarea></div></div>`;
 });
 
 describe("participants panel", () => {
@@ -83,5 +84,30 @@ describe("participants panel", () => {
     expect(state.participantsOpen).toBe(true);
     pressEscape();
     expect(state.participantsOpen).toBe(false);
+  });
+
+  // Where the focus is when the state changes: the focus afterwards.
+  it.each([
+    ["closing from a card in the panel", 1000, true, false, "card", "participants-toggle"],
+    ["closing a drawer by its shade", 400, true, false, "body", "participants-toggle"],
+    ["closing a column with the focus in the chat", 1000, true, false, "message-input", "message-input"],
+    [
+      "opening a drawer over the focused message field",
+      400,
+      false,
+      true,
+      "message-input",
+      "participants-toggle",
+    ],
+    ["opening a column", 1000, false, true, "message-input", "message-input"],
+  ])("%s", (_name, px, from, to, before, after) => {
+    width(px);
+    state.participantsOpen = from;
+    updateParticipants();
+    if (before === "body") (document.activeElement as HTMLElement | null)?.blur();
+    else document.getElementById(before)!.focus();
+    setParticipants(to);
+    expect(document.activeElement?.id || "body").toBe(after);
+    expect(document.querySelector<HTMLElement>(".chat-panel")!.inert).toBe(to && px <= 700);
   });
 });
