@@ -138,15 +138,18 @@ describe("text receiver cadence", () => {
   });
 
   it.each([
-    { hasMore: false, cadence: 250, elapsed: 30, want: 220 },
-    { hasMore: false, cadence: 250, elapsed: 240, want: 40 },
-    { hasMore: true, cadence: 250, elapsed: 10, want: 50 },
-    { hasMore: true, cadence: 2000, elapsed: 10, want: 50 },
-    { hasMore: true, cadence: 1800, elapsed: 4000, want: 50 },
+    { hasMore: false, cadence: 250, elapsed: 30, applying: 0, want: 220 },
+    { hasMore: false, cadence: 250, elapsed: 240, applying: 0, want: 40 },
+    { hasMore: false, cadence: 250, elapsed: 30, applying: 20, want: 220 },
+    { hasMore: true, cadence: 250, elapsed: 10, applying: 0, want: 50 },
+    { hasMore: true, cadence: 2000, elapsed: 10, applying: 0, want: 50 },
+    { hasMore: true, cadence: 1800, elapsed: 4000, applying: 0, want: 50 },
+    { hasMore: true, cadence: 250, elapsed: 30, applying: 12, want: 38 },
+    { hasMore: true, cadence: 250, elapsed: 90, applying: 70, want: 0 },
   ])(
-    "more waiting $hasMore, period $cadence, elapsed $elapsed: $want ms",
-    ({ hasMore, cadence, elapsed, want }) => {
-      expect(nextTextDelay(hasMore, cadence, elapsed)).toBe(want);
+    "more waiting $hasMore, period $cadence, elapsed $elapsed, applying $applying: $want ms",
+    ({ hasMore, cadence, elapsed, applying, want }) => {
+      expect(nextTextDelay(hasMore, cadence, elapsed, applying)).toBe(want);
     },
   );
 

@@ -69,9 +69,13 @@ export function textCadence({ channelReady, hidden }: TextCadenceInput): number 
   return hidden ? TEXT_HIDDEN_MS : TEXT_NORMAL_MS;
 }
 
-/** The wait after a text reply: short while the service says more is waiting. */
-export function nextTextDelay(hasMore: boolean, cadence: number, elapsed: number): number {
-  if (hasMore) return TEXT_MORE_MS;
+/**
+ * The wait after a text reply: short while the service says more is waiting, counted from the
+ * reply's arrival (`applying` is the time since), so a dear apply does not lengthen every pause of
+ * a catch-up.
+ */
+export function nextTextDelay(hasMore: boolean, cadence: number, elapsed: number, applying = 0): number {
+  if (hasMore) return Math.max(0, TEXT_MORE_MS - applying);
   return Math.max(TEXT_FLOOR_MS, cadence - elapsed);
 }
 

@@ -109,6 +109,24 @@ describe("cadence", () => {
     expect(await msToNextText()).toBe(want);
   });
 
+  it.each([
+    { applying: 0, want: 50 },
+    { applying: 30, want: 20 },
+    { applying: 80, want: 0 },
+  ])(
+    "more waiting, an apply of $applying ms: the next request $want ms after it, 50 ms after the reply",
+    async ({ applying, want }) => {
+      vi.mocked(appendTranscript).mockImplementation(() => {
+        // The clock moves as a dear apply's would; no timer runs meanwhile.
+        vi.setSystemTime(Date.now() + applying);
+      });
+      startTextReceiver(1);
+      await answerText(snapshot({ hasMore: true, messages: [{ id: 1 }] }));
+      expect(appendTranscript).toHaveBeenCalledTimes(1);
+      expect(await msToNextText()).toBe(want);
+    },
+  );
+
   it("asks with the cursors and epoch in order and gives up after 5000 ms", async () => {
     Object.assign(state, { messageCursor: 9, eventCursor: 4, privateCursor: 2, messageEpoch: 3 });
     startTextReceiver(1);

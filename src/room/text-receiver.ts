@@ -70,10 +70,12 @@ export async function pollText(epoch: number): Promise<void> {
       { timeout: TEXT_TIMEOUT_MS, signal: flight.controller.signal },
     )) as TextSnapshot;
     if (!superseded()) {
+      const arrived = Date.now();
       applyTextSnapshot(reply);
       state.textRetryDelay = TEXT_RETRY_START_MS;
       showTextConnected();
-      next = nextTextDelay(reply.hasMore === true, cadence, Date.now() - started);
+      const now = Date.now();
+      next = nextTextDelay(reply.hasMore === true, cadence, now - started, now - arrived);
     }
   } catch (error) {
     if (superseded()) {
