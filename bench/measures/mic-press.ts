@@ -19,6 +19,10 @@ interface StepWindow {
   benchCapture: number;
   benchConnections: RTCPeerConnection[];
   benchOnset: number;
+  /** When the page's own statistics sweep read a connection, on the epoch clock. */
+  benchSweeps: number[];
+  /** Set while the bench itself reads statistics, so its reads are not taken for the sweep's. */
+  benchReading: boolean;
 }
 
 /** Before the page's scripts: stamps the mic press, the capture's arrival and keeps every connection. */
@@ -27,12 +31,16 @@ function stampSteps(): void {
   page.benchPress = 0;
   page.benchCapture = 0;
   page.benchConnections = [];
+  page.benchSweeps = [];
+  page.benchReading = false;
+  // The epoch clock at the resolution the resource timings have.
+  const now = () => performance.timeOrigin + performance.now();
   performance.setResourceTimingBufferSize(100_000);
   document.addEventListener(
     "click",
     (event) => {
       if ((event.target as Element | null)?.closest?.("#composer-mic") && !page.benchPress) {
-        page.benchPress = Date.now();
+        page.benchPress = now();
       }
     },
     true,
@@ -41,7 +49,7 @@ function stampSteps(): void {
   const original = media.getUserMedia.bind(media);
   media.getUserMedia = async (constraints) => {
     const stream = await original(constraints);
-    if (!page.benchCapture && stream.getAudioTracks().length) page.benchCapture = Date.now();
+    if (!page.benchCapture && stream.getAudioTracks().length) page.benchCapture = now();
     return stream;
   };
   const Native = window.RTCPeerConnection;
@@ -54,6 +62,11 @@ function stampSteps(): void {
     return connection;
   } as unknown as typeof RTCPeerConnection;
   window.RTCPeerConnection.prototype = Native.prototype;
+  const getStats = Native.prototype.getStats;
+  Native.prototype.getStats = function (this: RTCPeerConnection, ...args: []) {
+    if (!page.benchReading) page.benchSweeps.push(now());
+    return getStats.apply(this, args);
+  } as typeof getStats;
 }
 
 /** In the page: when a request to `op` was sent and answered, on the epoch clock, and its round trip. */
@@ -71,16 +84,21 @@ function requestTimes(op: string): { sent: number; answered: number; trip: numbe
 }
 
 /** In the page: every request to `op` since the page opened, sent and answered on the epoch clock. */
-function requestsOf(op: string): Array<{ sent: number; answered: number }> {
+function requestsOf(op: string): Timed[] {
   const origin = performance.timeOrigin;
   return (performance.getEntriesByType("resource") as PerformanceResourceTiming[])
     .filter((item) => new URL(item.name).pathname.endsWith(`/api/live/${op}`))
     .map((item) => ({ sent: origin + item.startTime, answered: origin + item.responseEnd }));
 }
 
+interface Timed {
+  sent: number;
+  answered: number;
+}
+
 interface Requests {
-  polls: Array<{ sent: number; answered: number }>;
-  signals: Array<{ sent: number; answered: number }>;
+  polls: Timed[];
+  signals: Timed[];
 }
 
 async function requestsIn(page: Page): Promise<Requests> {
@@ -120,6 +138,22 @@ function directFloor(
   return ridden(offerer.polls, answered);
 }
 
+/**
+ * When the listener's relay gives way to the direct audio after the first RTP packet at `sent`:
+ * its next statistics sweep finds the connection fresh, and the next listen reply that brings a
+ * relay packet (one uploaded since the read before) cuts the relay, which unmutes the direct audio.
+ */
+function relayGivesWay(sweeps: number[], reads: Timed[], uploads: Timed[], sent: number): number {
+  const sweep = sweeps.find((at) => at >= sent);
+  if (sweep === undefined) return Number.NaN;
+  for (const [index, read] of reads.entries()) {
+    if (read.answered < sweep) continue;
+    const before = reads[index - 1]?.sent ?? Number.NEGATIVE_INFINITY;
+    if (uploads.some((upload) => upload.sent > before && upload.sent <= read.sent)) return read.answered;
+  }
+  return Number.NaN;
+}
+
 /** In the page: resolves with the epoch time the first audio RTP packet is sent (or received, with energy). */
 function firstRtp(direction: "outbound" | "inbound"): Promise<number> {
   const page = window as unknown as StepWindow;
@@ -127,17 +161,20 @@ function firstRtp(direction: "outbound" | "inbound"): Promise<number> {
     const check = async () => {
       for (const connection of page.benchConnections) {
         if (connection.connectionState === "closed") continue;
-        const stats = await connection.getStats();
+        page.benchReading = true;
+        const reading = connection.getStats();
+        page.benchReading = false;
+        const stats = await reading;
         for (const report of stats.values()) {
           if (report.kind !== "audio") continue;
           if (direction === "outbound" && report.type === "outbound-rtp" && report.packetsSent > 0)
-            return resolve(Date.now());
+            return resolve(performance.timeOrigin + performance.now());
           if (
             direction === "inbound" &&
             report.type === "inbound-rtp" &&
             (report.totalAudioEnergy ?? 0) > 0.0005
           )
-            return resolve(Date.now());
+            return resolve(performance.timeOrigin + performance.now());
         }
       }
       setTimeout(check, 10);
@@ -153,7 +190,7 @@ function firstOutput(): Promise<number> {
     const timer = setInterval(() => {
       if ((page.__outputLevel?.() ?? 0) > 0.02) {
         clearInterval(timer);
-        resolve(Date.now());
+        resolve(performance.timeOrigin + performance.now());
       }
     }, 2);
   });
@@ -209,13 +246,15 @@ async function pressOnce(bench: Bench, relay: boolean, run: number): Promise<Ste
       sent = await Promise.race([sentDirect!, pause(1000).then(() => Number.NaN)]);
     }
     const read = (await listener.page.evaluate(requestTimes, "voice-listen"))?.trip ?? 0;
+    // The seat comes muted: the voice opens with a `mute` false before the relay captures.
+    const unmute = (await page.evaluate(requestTimes, "mute"))?.trip ?? 0;
     const seatTrip = granted?.trip ?? 0;
     const seatFloor = seatTrip;
     const captureFloor = seatFloor + capture;
     // The relay sends a packet once it holds 250 ms. The direct path's offer and answer ride on
     // the room polls, at the cadences and in the phases this press met.
     const sentFloor = relay
-      ? captureFloor + PACKET_SECONDS * 1000
+      ? captureFloor + unmute + PACKET_SECONDS * 1000
       : directFloor(
           await requestsIn(page),
           await requestsIn(listener.page),
@@ -223,7 +262,18 @@ async function pressOnce(bench: Bench, relay: boolean, run: number): Promise<Ste
           press + captureFloor,
           press,
         ) - press;
-    const soundFloor = relay ? sentFloor + upload + READ_PAUSE_MS / 2 + read + JITTER_LEAD * 1000 : sentFloor;
+    // The direct audio is heard once the relay gives way to it, which the listener's own cadences
+    // decide after the first packet flows.
+    const soundFloor = relay
+      ? sentFloor + upload + READ_PAUSE_MS / 2 + read + JITTER_LEAD * 1000
+      : sentFloor +
+        relayGivesWay(
+          await listener.page.evaluate(() => (window as unknown as StepWindow).benchSweeps),
+          await listener.page.evaluate(requestsOf, "voice-listen"),
+          await page.evaluate(requestsOf, "voice-chunk"),
+          sent,
+        ) -
+        sent;
     return {
       seat: (granted?.answered ?? Number.NaN) - press,
       capture: live - press,
@@ -254,7 +304,7 @@ export async function measureMicPress(bench: Bench): Promise<Row[]> {
       rows.push(
         row(`mic press → ${heard}, ${path} path`, "ms", pick("sound"), {
           goal: relay ? { limit: 1500 } : undefined,
-          note: `${RUNS} presses, each with a fresh speaker and listener in ${ROOM}${relay ? ", direct signals withheld" : ""}; floors: the seat's round trip, a bare capture, ${relay ? "the 250 ms packet, the upload and a read's round trips, half the 75 ms read pause and the 120 ms jitter lead" : "the offer and the answer each taken by the receiver's first poll sent after the poll that prompts it was answered (the side whose id sorts first offers: a listener on its first poll showing the seat, a speaker on its first poll with the seat and the capture)"}`,
+          note: `${RUNS} presses, each with a fresh speaker and listener in ${ROOM}${relay ? ", direct signals withheld" : ""}; floors: the seat's round trip, a bare capture, ${relay ? "the unmute's round trip, the 250 ms packet, the upload and a read's round trips, half the 75 ms read pause and the 120 ms jitter lead" : "the offer and the answer each taken by the receiver's first poll sent after the poll that prompts it was answered (the side whose id sorts first offers: a listener on its first poll showing the seat, a speaker on its first poll with the seat and the capture); the first energy when the relay gives way to the direct audio: at the listener's first statistics sweep (every 1000 ms) after the first packet, with the next listen reply bringing a relay packet"}`,
         }),
         row("  floor", "ms", floor("sound")),
         row("  / floor", "×", ratio("sound"), { goal: { limit: 1.5 } }),
