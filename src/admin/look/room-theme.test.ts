@@ -65,4 +65,22 @@ describe("theming the room view", () => {
     expect((document.getElementById("emoji-toggle") as HTMLButtonElement).disabled).toBe(true);
     expect(document.getElementById("emoji-picker")!.hidden).toBe(true);
   });
+
+  it.each([
+    { change: "nothing", edit: () => {}, redrawn: false },
+    { change: "the theme", edit: () => (state.active!.theme = "rose"), redrawn: true },
+    { change: "the personal colour", edit: () => (state.localRoomColors.r1 = "#198366"), redrawn: true },
+    { change: "the design", edit: () => (state.active!.design = { flat: true }), redrawn: true },
+    { change: "the emoji switch", edit: () => (state.active!.emojisEnabled = false), redrawn: true },
+  ])("a poll with $change changed writes the view again: $redrawn", ({ edit, redrawn }) => {
+    state.active = { id: "r1", title: "", theme: "classic", design: { flat: false } };
+    applyRoomTheme();
+    // A mark no theme writes, so a second write shows.
+    view().style.setProperty("--room-accent", "#000001");
+    // Each poll's room record is a fresh object.
+    state.active = { ...state.active, design: { ...(state.active.design as object) } };
+    edit();
+    applyRoomTheme();
+    expect(view().style.getPropertyValue("--room-accent") !== "#000001").toBe(redrawn);
+  });
 });

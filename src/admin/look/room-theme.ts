@@ -94,10 +94,33 @@ export function roomColour(): string {
   return roomDefaultColors[key]!;
 }
 
+// What each room view was last themed from: every poll brings the theme in line, and an unchanged
+// one writes nothing (each style write costs the view a style pass).
+const themedFrom = new WeakMap<HTMLElement, string>();
+
+/** Everything the theme and the design read, as one text. */
+function themeInputs(room: NonNullable<typeof state.active>): string {
+  return JSON.stringify([
+    themeKey(room.theme),
+    roomColour(),
+    room.design ?? null,
+    room.emojisEnabled === false,
+    window.innerWidth <= 800,
+    state.prefs.size ?? 20,
+  ]);
+}
+
 export function applyRoomTheme(): void {
   const room = state.active;
   const view = $("view-room");
   if (!room || !view) return;
+  const inputs = themeInputs(room);
+  if (themedFrom.get(view) === inputs) {
+    // The desktop window may have opened since: it takes the colour from here.
+    desktopAdmin()?.theme(typeof room.color === "string" ? room.color : "");
+    return;
+  }
+  themedFrom.set(view, inputs);
   const key = themeKey(room.theme);
   setAttr(view, "data-theme", key);
   setAttr(view, "data-colored", "true");
