@@ -126,6 +126,23 @@ describe("the file-sharing controls", () => {
     expect($("media-share-volume-value").textContent).toBe("86%");
   });
 
+  it.each([
+    { change: "nothing", share: {}, mode: "media", redrawn: false },
+    { change: "the share", share: { paused: true }, mode: "media", redrawn: true },
+    { change: "the outgoing mode", share: {}, mode: "mixed", redrawn: true },
+  ])("a render with $change changed draws the controls again: $redrawn", ({ share, mode, redrawn }) => {
+    state.prefs.outgoingAudioMode = "media";
+    renderFileSharing(base);
+    // Marks no render writes, so a second drawing shows.
+    $("media-share-status").textContent = "mark";
+    $<HTMLInputElement>("media-share-volume").value = "0.2";
+    state.prefs.outgoingAudioMode = mode;
+    renderFileSharing({ ...base, ...share });
+    expect($("media-share-status").textContent !== "mark").toBe(redrawn);
+    // A slider the service did not follow springs back either way.
+    expect($<HTMLInputElement>("media-share-volume").value).toBe("0.5");
+  });
+
   it("reads a render state once, with anything odd falling back", () => {
     expect(fileShareState({ active: "yes", volume: "loud", label: 5 })).toEqual({
       active: false,

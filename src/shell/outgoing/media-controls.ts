@@ -60,10 +60,19 @@ function setText(element: HTMLElement | null, text: string): void {
   if (element && element.textContent !== text) element.textContent = text;
 }
 
+// What each media button's controls were last drawn from: this runs on every relay read.
+const drawnShares = new WeakMap<HTMLElement, string>();
+
 /** The file service's `render` callback; it runs on every roster render and press, so unchanged texts stay. */
 export function renderFileSharing(raw: Record<string, unknown>): void {
   const share = fileShareState(raw);
+  const slider = $as<HTMLInputElement>("media-share-volume");
+  // The slider follows the service even when the rest stands: a drag it refused springs back.
+  if (slider && slider.value !== String(share.volume)) slider.value = String(share.volume);
   const button = $("room-media-button");
+  const drawn = `${JSON.stringify(share)}|${storedOutgoingMode()}`;
+  if (button && drawnShares.get(button) === drawn) return;
+  if (button) drawnShares.set(button, drawn);
   if (button) {
     button.classList.toggle("sharing", share.active);
     setText(button, share.active ? "♫ بث الملف يعمل" : "♫ بث ملف من الجهاز");
@@ -77,8 +86,6 @@ export function renderFileSharing(raw: Record<string, unknown>): void {
   if (pick) setDisabledFlag(pick, share.pending || !share.canShare);
   const stop = $as<HTMLButtonElement>("stop-media-sharing");
   if (stop) setDisabledFlag(stop, !(share.active || share.pending));
-  const slider = $as<HTMLInputElement>("media-share-volume");
-  if (slider) slider.value = String(share.volume);
   const value = $("media-share-volume-value");
   setText(value, percent(share.volume));
 }

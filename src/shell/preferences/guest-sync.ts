@@ -22,6 +22,9 @@ export function currentTextStyle(prefs: Readonly<Record<string, unknown>>): "bol
   return prefs.italic ? "italic" : "normal";
 }
 
+// What each menu was last brought in line with, with what its two fields then showed.
+const drawnMenus = new WeakMap<HTMLElement, string>();
+
 export function syncGuestSettings(): void {
   const enabled = guestSettingsEnabled();
   const menu = $as<HTMLDetailsElement>("guest-chat-settings");
@@ -35,12 +38,17 @@ export function syncGuestSettings(): void {
   const lang = state.english ? "en" : "ar";
   const color = typeof prefs.color === "string" ? prefs.color.toLowerCase() : "";
   const style = currentTextStyle(prefs);
+  const family = $as<HTMLSelectElement>("guest-font-family");
+  const size = $as<HTMLSelectElement>("guest-font-size");
+  // The menu is brought in line on every roster render; unchanged choices (and fields that still
+  // show them) are not searched and written again.
+  const drawn = JSON.stringify([lang, color, style, prefs.color, prefs.font, prefs.size, prefs.bold, prefs.italic]);
+  const shown = `${drawn}|${family?.value ?? ""}|${size?.value ?? ""}`;
+  if (menu && drawnMenus.get(menu) === shown) return;
   press("[data-guest-language]", (value) => value === lang, "data-guest-language");
   press("[data-guest-text-color]", (value) => value.toLowerCase() === color, "data-guest-text-color");
   press("[data-guest-text-style]", (value) => value === style, "data-guest-text-style");
-  const family = $as<HTMLSelectElement>("guest-font-family");
   if (family) family.value = String(prefs.font);
-  const size = $as<HTMLSelectElement>("guest-font-size");
   if (size) size.value = String(prefs.size);
   const sample = $("guest-text-sample");
   if (sample) {
@@ -50,4 +58,5 @@ export function syncGuestSettings(): void {
     sample.style.fontStyle = prefs.italic ? "italic" : "normal";
     sample.style.fontSize = `${Number(prefs.size)}px`;
   }
+  if (menu) drawnMenus.set(menu, `${drawn}|${family?.value ?? ""}|${size?.value ?? ""}`);
 }
