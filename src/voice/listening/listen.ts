@@ -49,11 +49,17 @@ export function syncListening(force = false): void {
   }
   const relay = relayView();
   client?.voiceRelay.sync();
+  const peers = voicePeers(state.peers);
+  if (!peers.length) {
+    recomputeLock();
+    return;
+  }
+  // Built only with direct connections to follow: this runs on every relay read.
   const byId = new Map(state.members.map((member) => [member.id, member]));
   const ignored = new Set(state.ignored);
   const volume = listeningVolume();
   const speaker = typeof state.prefs.speaker === "string" ? state.prefs.speaker : "";
-  for (const [id, peer] of voicePeers(state.peers)) {
+  for (const [id, peer] of peers) {
     const member = byId.get(id);
     const profile = member?.profile_id;
     const enabled =

@@ -166,22 +166,6 @@ export function updateVoiceActivity(): string | null {
     peerOverTurn: Boolean(peer?.externalRelay),
   });
   const ready = own ? Boolean(state.stream) : relayPlaying || directHealthy(holder.id);
-  setText(
-    "speaker-pill-state",
-    activityStatus({
-      own,
-      volume,
-      micVolume,
-      speakerMuted: flagOn(holder.muted),
-      speaking: reading.speaking,
-      uploadError: Boolean(relay?.capture?.uploadError),
-      contextRunning: client?.voiceMeter?.context?.state === "running",
-      captureSent: Boolean(relay?.capture?.lastPacket),
-      downloadError: Boolean(relay?.downloadError),
-      ready,
-      path,
-    }),
-  );
   const status = activityStatus({
     own,
     volume,
@@ -233,8 +217,18 @@ function playback(session: MediaSession, value: MediaSessionPlaybackState): void
   if (session.playbackState !== value) session.playbackState = value;
 }
 
+// The page's one media session, looked up once: reading it is a call into the browser, and this
+// runs on every relay read.
+let sessionOf: { navigator: Navigator; session: MediaSession | undefined } | null = null;
+
+function mediaSession(): MediaSession | undefined {
+  if (typeof navigator === "undefined") return undefined;
+  if (sessionOf?.navigator !== navigator) sessionOf = { navigator, session: navigator.mediaSession };
+  return sessionOf.session;
+}
+
 function syncMediaSession(): void {
-  const session = typeof navigator !== "undefined" ? navigator.mediaSession : undefined;
+  const session = mediaSession();
   if (!session) return;
   try {
     const room = state.active;
