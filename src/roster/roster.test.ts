@@ -12,7 +12,7 @@ const engines = vi.hoisted(() => ({
 }));
 vi.mock("../voice/client", () => ({ client: engines }));
 
-const { renderMembers, roomWaitingMembers } = await import("./roster");
+const { drawnFields, renderMembers, roomWaitingMembers, sameFields } = await import("./roster");
 
 const PAGE = `
   <div id="seats"></div><div id="members-list"></div>
@@ -166,6 +166,35 @@ describe("the people list", () => {
     expect(card("v")?.querySelector<HTMLElement>(".member-name")?.style.color).toBe("#123456");
     expect(card("me")).toBe(kept);
     expect(reads).toBe(0);
+  });
+
+  it.each([
+    { change: "nothing (a new object)", next: (m: Member) => ({ ...m }), same: true },
+    { change: "a text", next: (m: Member) => ({ ...m, mood: "هنا" }), same: false },
+    { change: "a flag 0 to false", next: (m: Member) => ({ ...m, muted: false }), same: false },
+    { change: "a nested value", next: (m: Member) => ({ ...m, badge: { colour: "#000000" } }), same: false },
+    {
+      change: "a nested value's copy",
+      next: (m: Member) => ({ ...m, badge: { colour: "#ffffff" } }),
+      same: true,
+    },
+    { change: "a field added", next: (m: Member) => ({ ...m, typing: 1 }), same: false },
+    { change: "a field removed", next: ({ mood: _mood, ...rest }: Member) => rest as Member, same: false },
+  ])("a card's record with $change compares the same: $same", ({ next, same }) => {
+    const drawn = member("a", { mood: "", muted: 0, badge: { colour: "#ffffff" } });
+    const fields = drawnFields(drawn)!;
+    expect(sameFields(next(drawn), fields)).toBe(same);
+  });
+
+  it("redraws a card whose record was written into after drawing (the relay's seat data)", () => {
+    enter([member("me"), member("a", { seat: 1, muted: 0 })]);
+    renderMembers();
+    const before = card("a");
+    const record = state.members.find((entry) => entry.id === "a")!;
+    record.seat = null;
+    record.muted = 1;
+    renderMembers();
+    expect(card("a")).not.toBe(before);
   });
 
   it("always writes the first drawing of a visit", () => {

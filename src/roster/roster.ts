@@ -139,8 +139,8 @@ function cardContext(): CardContext {
 interface DrawnCard {
   node: Element;
   markup: string;
-  /** The member's record as JSON text: every field, not only those drawn. */
-  fields: string;
+  /** The member's record as it was drawn: every field, not only those drawn. */
+  fields: DrawnFields;
   position: number;
   typing: boolean;
   context: string;
@@ -149,14 +149,64 @@ interface DrawnCard {
 // The card drawn for each member, so a roster change rebuilds only the cards that changed.
 const drawnCards = new Map<string, DrawnCard>();
 
-/** A member record as one text, so a card's source compares in one step (JSON's own fast path). */
-function fieldsOf(member: Member): string {
+/** What a card keeps of a record that could not be copied: it never compares the same. */
+const UNKEPT: DrawnFields = { values: Object.create(null), count: -1 };
+
+/** A nested value of a record, kept as its JSON text. */
+class Nested {
+  constructor(readonly json: string) {}
+}
+
+/**
+ * A copy of a member record's fields as drawn: later writes into the record (the relay's seat
+ * data) must not change what the card is known to show. Nested values are kept as JSON text.
+ */
+interface DrawnFields {
+  values: Record<string, unknown>;
+  count: number;
+}
+
+function jsonOf(value: unknown): string | null {
   try {
-    return JSON.stringify(member);
+    return JSON.stringify(value);
   } catch {
-    // a record JSON cannot hold (none comes from the service) is drawn anew each time
-    return "";
+    return null;
   }
+}
+
+/** The record's fields as drawn, or null for one that cannot be kept (drawn anew each time). */
+export function drawnFields(member: Member): DrawnFields | null {
+  const values: Record<string, unknown> = Object.create(null);
+  let count = 0;
+  for (const [key, value] of Object.entries(member)) {
+    count += 1;
+    if (typeof value === "object" && value !== null) {
+      const json = jsonOf(value);
+      if (json === null) return null;
+      values[key] = new Nested(json);
+    } else values[key] = value;
+  }
+  return { values, count };
+}
+
+/**
+ * Whether a record holds the same fields as drawn: one pass over its fields, comparing values
+ * (a poll's records are new objects each time, so identity says nothing); the common case of an
+ * unchanged member costs no text built.
+ */
+export function sameFields(member: Member, drawn: DrawnFields): boolean {
+  let count = 0;
+  const record = member as Record<string, unknown>;
+  // A poll's records are plain objects of their own fields only.
+  for (const key in record) {
+    count += 1;
+    const value = record[key];
+    const was = drawn.values[key];
+    if (value === was) continue;
+    if (typeof value !== "object" || value === null || !(was instanceof Nested)) return false;
+    if (was.json !== jsonOf(value)) return false;
+  }
+  return count === drawn.count;
 }
 
 /** The shared tables a card reads (ranks, colours, labels, the ignore list), as one text. */
@@ -197,16 +247,15 @@ function placeCards(list: HTMLElement, order: readonly Member[], waiting: readon
     keep.add(id);
     const place = position.get(member) ?? 0;
     const typing = typingIds.has(id);
-    const fields = fieldsOf(member);
     let drawn = drawnCards.get(id);
     const current =
       drawn &&
-      fields !== "" &&
-      drawn.fields === fields &&
       drawn.position === place &&
       drawn.typing === typing &&
-      drawn.context === mark;
+      drawn.context === mark &&
+      sameFields(member, drawn.fields);
     if (!drawn || !current) {
+      const fields = drawnFields(member) ?? UNKEPT;
       const markup = memberCard(member, place, context);
       if (drawn && drawn.markup === markup) {
         drawn = { ...drawn, fields, position: place, typing, context: mark };

@@ -42,7 +42,16 @@ export function syncGuestSettings(): void {
   const size = $as<HTMLSelectElement>("guest-font-size");
   // The menu is brought in line on every roster render; unchanged choices (and fields that still
   // show them) are not searched and written again.
-  const drawn = JSON.stringify([lang, color, style, prefs.color, prefs.font, prefs.size, prefs.bold, prefs.italic]);
+  const drawn = JSON.stringify([
+    lang,
+    color,
+    style,
+    prefs.color,
+    prefs.font,
+    prefs.size,
+    prefs.bold,
+    prefs.italic,
+  ]);
   const shown = `${drawn}|${family?.value ?? ""}|${size?.value ?? ""}`;
   if (menu && drawnMenus.get(menu) === shown) return;
   press("[data-guest-language]", (value) => value === lang, "data-guest-language");
