@@ -8,6 +8,7 @@ import { hooks } from "../../core/hooks";
 import { agoraEnabled, isSpeaking69, mine } from "../../core/permissions";
 import { api } from "../../core/request";
 import { state } from "../../core/state";
+import type { Member } from "../../core/types";
 import { save } from "../../core/storage";
 import { client } from "../client";
 import { relayView } from "../relay/view";
@@ -54,8 +55,9 @@ export function syncListening(force = false): void {
     recomputeLock();
     return;
   }
-  // Built only with direct connections to follow: this runs on every relay read.
-  const byId = new Map(state.members.map((member) => [member.id, member]));
+  // Only the members with a direct connection: this runs on every relay read.
+  const byId = new Map<string, Member>();
+  for (const member of state.members) if (state.peers.has(member.id)) byId.set(member.id, member);
   const ignored = new Set(state.ignored);
   const volume = listeningVolume();
   const speaker = typeof state.prefs.speaker === "string" ? state.prefs.speaker : "";
@@ -68,8 +70,10 @@ export function syncListening(force = false): void {
       !flagOn(member?.muted) &&
       !(typeof profile === "string" && profile !== "" && ignored.has(profile));
     const audio = peer.audio as OutputElement;
-    audio.muted = !enabled || state.listenMuted || Boolean(relay?.usingRelay?.(id));
-    audio.volume = volume;
+    // Each write is a call into the media element; most reads change nothing.
+    const muted = !enabled || state.listenMuted || Boolean(relay?.usingRelay?.(id));
+    if (audio.muted !== muted) audio.muted = muted;
+    if (audio.volume !== volume) audio.volume = volume;
     if (typeof audio.setSinkId === "function" && peer.sink !== speaker) {
       peer.sink = speaker;
       audio.setSinkId(speaker).catch(() => {
