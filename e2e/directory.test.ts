@@ -60,8 +60,12 @@ async function signedIn(nick: string, options = DESKTOP): Promise<TestPage> {
 }
 
 /** Signs in through the entry dialog of a room and waits for the room view. */
-async function enterRoom(page: Page, nick: string): Promise<void> {
+async function enterRoom(page: Page, nick: string, password?: string): Promise<void> {
   await page.locator("#login-dialog[open]").waitFor();
+  if (password) {
+    await page.check('#login-form input[name="mode"][value="registered"]');
+    await page.fill("#login-password", password);
+  }
   await page.fill("#nickname", nick);
   await page.click("#login-submit");
   await page.locator("#view-room:not([hidden])").waitFor();
@@ -477,4 +481,35 @@ describe("screenshots of the English site and the room's windows", () => {
       await page.screenshot({ path: `${SCREENSHOTS}/camera-${width}.png` });
     },
   );
+
+  it("of an announcement over an open member menu at 390 px", async () => {
+    const staff = await newPage(browser, `${stack.url}?room=damascus-nights`, {
+      viewport: { width: 800, height: 720 },
+    });
+    open.push(staff);
+    await enterRoom(staff.page, "سامي", "sami-pass-1");
+    const opened = await newPage(browser, `${stack.url}?room=damascus-nights`, PHONE);
+    open.push(opened);
+    const { page, errors } = opened;
+    await enterRoom(page, "ضيف الإعلان");
+    await page.click("#participants-toggle");
+    await page.locator("#room-participants [data-member-menu]", { hasText: "سامي" }).click();
+    await page.locator("#member-menu[open]").waitFor();
+
+    // The room's admin sends it from the room control dialog's announcement form.
+    await staff.page.locator("#room-control-button:not([hidden])").click();
+    await staff.page.locator("#room-control-dialog[open]").waitFor();
+    await staff.page.click('#control-announcement-form button[type="submit"]');
+    const compose = staff.page.locator("#desktop-message-compose[open]");
+    await compose.locator("textarea").fill("الغرفة تغلق بعد ساعة، شكرًا لكم");
+    await compose.locator('button[type="submit"]').click();
+
+    const notice = page.locator("#desktop-received-notice[open]");
+    await notice.locator(".reference-notice-text", { hasText: "الغرفة تغلق بعد ساعة" }).waitFor();
+    expect(await notice.locator("header").textContent()).toContain("إعلان عام");
+    expect(await page.locator("#member-menu[open]").count()).toBe(1);
+    await page.evaluate(() => document.fonts.ready);
+    await page.screenshot({ path: `${SCREENSHOTS}/announcement-member-menu-390.png` });
+    expect(errors).toEqual([]);
+  });
 });

@@ -128,8 +128,15 @@ describe("overlays over the room", () => {
         document.getElementById("desktop-received-notice")!.contains(document.activeElement),
       ),
     ).toBe(true);
+    // The menu it came over stays open beneath it until موافق is pressed, a click outside the menu
+    // that closes it; the focus then goes back to the card the menu was opened from.
+    expect(await visitor.locator("#member-menu[open]").count()).toBe(1);
     await ok.click();
     await expect.poll(() => visitor.locator("#desktop-received-notice[open]").count()).toBe(0);
+    expect(await visitor.locator("#member-menu[open]").count()).toBe(0);
+    await visitor.waitForFunction(
+      () => document.activeElement?.closest("[data-member-menu]")?.textContent?.includes("سامي") === true,
+    );
   });
   it.each([
     ["a guest", "زائرة", undefined],

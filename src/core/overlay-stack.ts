@@ -4,6 +4,12 @@
 const FLOOR = 2000;
 let top = FLOOR;
 
+/** Whether `element` was raised after `below`. */
+export function raisedAbove(element: HTMLElement, below: HTMLElement): boolean {
+  const layer = (node: HTMLElement) => Number(node.style.getPropertyValue("z-index")) || 0;
+  return layer(element) > layer(below);
+}
+
 /** Puts `element` above every overlay raised before it. */
 export function raiseOverlay(element: HTMLElement): void {
   top += 2;

@@ -3,7 +3,13 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 vi.mock("../../room/poll", () => ({ refreshRoomSoon: vi.fn() }));
 
 import { refreshRoomSoon } from "../../room/poll";
-import { centredPosition, referenceConfirm, referenceDesktopDialog } from "./themed";
+import {
+  centredPosition,
+  focusAfterClose,
+  referenceConfirm,
+  referenceDesktopDialog,
+  showReferenceDesktopDialog,
+} from "./themed";
 
 beforeEach(() => {
   document.body.innerHTML = '<section id="view-room"></section>';
@@ -95,6 +101,31 @@ describe("themed dialog host: names and focus", () => {
     submit.disabled = false;
     await new Promise((done) => setTimeout(done, 0));
     expect(document.activeElement).toBe(submit);
+  });
+});
+
+describe("themed dialog host: the focus after it closes", () => {
+  const closed = async (dialog: HTMLDialogElement) => {
+    dialog.querySelector<HTMLButtonElement>("[data-reference-close]")!.click();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  };
+
+  it.each([
+    ["goes back to the control that had it", "opener", "opener"],
+    ["goes to the control named while it was open", "named", "named"],
+    ["stays where the person put it meanwhile", "elsewhere", "elsewhere"],
+  ])("%s", async (_name, kind, lands) => {
+    document.body.innerHTML +=
+      '<button id="opener">opener</button><button id="named">named</button><button id="elsewhere">elsewhere</button>';
+    const opener = document.getElementById("opener")!;
+    opener.focus();
+    const dialog = referenceDesktopDialog("demo", "t", '<main><button id="ok">ok</button></main>');
+    showReferenceDesktopDialog(dialog);
+    document.getElementById("ok")!.focus();
+    if (kind === "named") focusAfterClose(dialog, document.getElementById("named")!);
+    if (kind === "elsewhere") document.getElementById("elsewhere")!.focus();
+    await closed(dialog);
+    expect(document.activeElement?.id || document.activeElement?.tagName).toBe(lands);
   });
 });
 

@@ -90,11 +90,37 @@ function place(dialog: HTMLDialogElement): void {
   });
 }
 
+/** What had the focus when each host dialog showed; the browser gives it back only after a modal. */
+const focusedBefore = new WeakMap<HTMLDialogElement, Element | null>();
+
+function lostFocus(dialog: HTMLDialogElement): boolean {
+  const active = document.activeElement;
+  return !active || active === document.body || dialog.contains(active);
+}
+
+function giveFocusBack(this: HTMLDialogElement): void {
+  // Shown again at once (the next notice in line): it gives the focus back when that one closes.
+  if (this.open) return;
+  const before = focusedBefore.get(this);
+  focusedBefore.delete(this);
+  if (!lostFocus(this) || !(before instanceof HTMLElement) || before === document.body) return;
+  if (this.contains(before) || !before.isConnected || before.checkVisibility?.() === false) return;
+  before.focus({ preventScroll: true });
+}
+
+/** Where the focus goes when the open host dialog closes, its first holder being gone by then. */
+export function focusAfterClose(dialog: HTMLDialogElement, element: HTMLElement): void {
+  if (dialog.open) focusedBefore.set(dialog, element);
+}
+
 export function showReferenceDesktopDialog(dialog: HTMLDialogElement): void {
   themeDesktopDialog(dialog);
   if (!dialog.open) {
-    dialog.show();
+    if (!lostFocus(dialog) || !focusedBefore.has(dialog)) focusedBefore.set(dialog, document.activeElement);
+    dialog.addEventListener("close", giveFocusBack);
+    // Raised first: showing moves the focus, and the overlays beneath read the layer it lands on.
     raiseOverlay(dialog);
+    dialog.show();
   }
   place(dialog);
 }

@@ -7,7 +7,7 @@ import { drainMessageQueue } from "../../chat/send-queue";
 import { $, errorText, notify } from "../../core/dom";
 import { hooks } from "../../core/hooks";
 import { moveByArrows } from "../../core/menu-keys";
-import { raiseOverlay } from "../../core/overlay-stack";
+import { raisedAbove, raiseOverlay } from "../../core/overlay-stack";
 import { patchMarkup } from "../../core/patch-markup";
 import { hasPermission, mine } from "../../core/permissions";
 import { api } from "../../core/request";
@@ -18,6 +18,7 @@ import { submitReport } from "../../shell/menus/report";
 import { playChatSound } from "../../shell/preferences/sounds";
 import { openProfile, prefetchProfiles } from "../../shell/profile/open";
 import { registerEscapeLayer } from "../dialogs/escape";
+import { focusAfterClose } from "../dialogs/themed";
 import {
   aboveMessage,
   isIgnored,
@@ -140,6 +141,9 @@ function wireMenuKeys(dialog: HTMLDialogElement): void {
     const next = event.relatedTarget;
     if (!(next instanceof Element) || dialog.contains(next)) return;
     if (next.closest("[data-member-menu], #speaker-pill-name")) return;
+    // A notice that came on top by itself took the focus, not the person: the menu stays beneath
+    // it, and the focus comes back to the menu when the notice closes.
+    if (noticeOver(dialog, next)) return;
     closeMemberMenu();
   });
 }
@@ -156,10 +160,18 @@ export function closeMemberMenu(): void {
   // restyles the whole page at once, in the click, where this one waits for the next frame.
   const back = focusBefore;
   focusBefore = null;
-  if (back instanceof HTMLElement && back.isConnected && dialog.contains(document.activeElement)) {
-    back.focus({ preventScroll: true });
+  if (back instanceof HTMLElement && back.isConnected) {
+    const over = noticeOver(dialog, document.activeElement);
+    if (over) focusAfterClose(over, back);
+    else if (dialog.contains(document.activeElement)) back.focus({ preventScroll: true });
   }
   dialog.close();
+}
+
+/** A dialog that came on top of the menu after it opened, holding `element`. */
+function noticeOver(menu: HTMLElement, element: Element | null): HTMLDialogElement | null {
+  const over = element?.closest("dialog[open]");
+  return over instanceof HTMLDialogElement && raisedAbove(over, menu) ? over : null;
 }
 
 function sourceOf(anchor: Element | null): MenuSource {
