@@ -16,7 +16,6 @@ export {
   showReferenceDesktopDialog,
   themeDesktopDialog,
 } from "./dialogs/themed";
-export { showConnectionInfo } from "./moderation/user-info";
 export { fillCountries } from "./site/countries";
 
 /** The page-wide handlers of room administration, installed once at start-up. */

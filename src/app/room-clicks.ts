@@ -1,6 +1,6 @@
 // The room's click handlers, which the document click router reaches through the room chunk: the
 // room's controls show only after a join, and every join waits for the chunk.
-import { refusedModeration } from "../admin/moderation/buttons";
+import { refusedModeration } from "../admin/moderation/rules";
 import { loadRoomControl, manage, openMemberPermissions } from "../admin/services";
 import { chooseChatEmoji, deleteChatCharacter, setEmojiPickerOpen } from "../chat/emoji";
 import { recoverFailedMessage, renderFailedMessages } from "../chat/failed-messages";

@@ -1,6 +1,9 @@
 // The moderation dialog's offer as a table: for a viewer and a person, which buttons show, in
 // order. The service checks every action again; this only decides what is offered.
 import { flagOn } from "../../core/flags";
+import { fullyMuted } from "./rules";
+
+export { fullyMuted, refusedModeration } from "./rules";
 
 export interface ModerationFacts {
   /** The viewer may act on the person (rank and rights). */
@@ -64,11 +67,6 @@ export function restrictionItems(
     });
 }
 
-/** Fully muted: public text, camera and mic all blocked (private messages are not part of it). */
-export function fullyMuted(person: Record<string, unknown>): boolean {
-  return flagOn(person.public_blocked) && flagOn(person.camera_blocked) && flagOn(person.mic_blocked);
-}
-
 /** The full-mute toggle: offered with all four restriction rights, on someone the viewer may act on or oneself. */
 export function fullMuteItem(
   facts: Pick<ModerationFacts, "mayAct" | "self" | "has">,
@@ -106,9 +104,4 @@ export function moderationActionLabel(action: unknown): string {
   return typeof action === "string" && Object.hasOwn(ACTION_LABELS, action)
     ? ACTION_LABELS[action]!
     : "إجراء إداري";
-}
-
-/** Kicks need an end: the open-ended choice is for bans only. */
-export function refusedModeration(action: string, minutes: number): string | null {
-  return action === "kick" && minutes === 0 ? "اختر مدة محددة للطرد." : null;
 }

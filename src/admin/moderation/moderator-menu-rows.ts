@@ -4,8 +4,8 @@
 import { esc } from "../../core/dom";
 import { flagOn } from "../../core/flags";
 import type { Member } from "../../core/types";
-import { fullyMuted } from "./buttons";
 import type { MenuSource } from "./member-menu-rows";
+import { fullyMuted } from "./rules";
 
 /** The service's menu feature version that the staff actions need. */
 export const MENU_VERSION = 70;
