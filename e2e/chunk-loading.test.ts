@@ -1,7 +1,7 @@
 // What a visit downloads, read from the scripts the page fetched and the build's source maps: a
-// guest's visit brings no module only staff use, while what everyone meets comes with the join; a
-// staff member gets the staff tools from the room's rights, and a guest who presses a control of
-// theirs gets them with that press, the press kept.
+// guest's visit brings no module only staff use, nor those it may never need, while what everyone
+// meets comes with the join; a staff member gets the staff tools from the room's rights, and a
+// guest who presses a control of theirs gets them with that press, the press kept.
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
@@ -32,6 +32,12 @@ const STAFF_ONLY = [
   "src/admin/accounts/member-permissions.ts",
   "src/admin/desktop/shell.ts",
   "src/admin/site/site-admin.ts",
+];
+/** Chunks a visit loads on first need: a camera session, a profile one press away, an account's panels. */
+const ON_FIRST_NEED = [
+  "src/camera/camera-chunk.ts",
+  "src/shell/profile/profile-chunk.ts",
+  "src/shell/panels/panels-chunk.ts",
 ];
 /** What every visitor meets, which the join brings. */
 const EVERYONE = [
@@ -82,6 +88,7 @@ describe("the scripts a visit fetches", () => {
     let modules = await fetchedModules(guest);
     expect(among(modules, EVERYONE)).toEqual(EVERYONE);
     expect(among(modules, STAFF_ONLY)).toEqual([]);
+    expect(among(modules, ON_FIRST_NEED)).toEqual([]);
 
     // The member menu is everyone's: it opens from what the join brought.
     await guest.click(`#room-participants [data-member-menu="${other}"]`);

@@ -168,7 +168,8 @@ describe("private messages between two people in a room", () => {
     // The mic queue's redraw hides the button from guests; the refusal still guards its action.
     await expect.poll(() => guest.page.isHidden("#staff-request-button")).toBe(true);
     await guest.page.evaluate(() => document.getElementById("staff-request-button")?.click());
-    expect(await guest.page.textContent("#toast")).toBe("أنشئ عضوية أولًا لتقديم طلب الإشراف.");
+    // The button's handler comes with its chunk, on that first press.
+    await expect.poll(() => guest.page.textContent("#toast")).toBe("أنشئ عضوية أولًا لتقديم طلب الإشراف.");
     expect(await guest.page.isHidden("#staff-request-dialog")).toBe(true);
     expect(await stack.control.calls("account-requests")).toEqual([]);
 
