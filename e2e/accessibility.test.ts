@@ -1,12 +1,9 @@
 // Screen-reader and contrast basics of the main screens, checked by axe-core in Chromium.
-import { readFileSync } from "node:fs";
-import { createRequire } from "node:module";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { loadAxe } from "./axe-kit";
 import type { Stack } from "./harness";
 import { useRoomPages } from "./room-kit";
-
-const axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
 
 const ROOM = "damascus-nights";
 const DESKTOP = { viewport: { width: 1280, height: 800 } };
@@ -22,8 +19,7 @@ const enter = useRoomPages(
 
 /** Serious and critical findings, as "rule: element". */
 async function violations(page: Page): Promise<string[]> {
-  // Evaluated, not added as an inline script tag, which the page's policy refuses.
-  await page.evaluate(axeSource);
+  await loadAxe(page);
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(options: unknown): Promise<AxeResults> } }).axe;
     interface AxeResults {
@@ -69,7 +65,7 @@ const MIXED = "Ali علي!";
 
 /** The findings inside one dialog or menu only (the room around it is checked above). */
 async function findingsIn(page: Page, selector: string, skip: string[] = []): Promise<string[]> {
-  await page.evaluate(axeSource);
+  await loadAxe(page);
   return page.evaluate(
     async ({ include, skip }) => {
       const axe = (

@@ -1,7 +1,6 @@
-import { readFileSync } from "node:fs";
-import { createRequire } from "node:module";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { loadAxe } from "./axe-kit";
 import type { Stack, TestPage } from "./harness";
 import { useRoomPages } from "./room-kit";
 
@@ -341,11 +340,9 @@ const TABLE: Array<{
   },
 ];
 
-const axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
-
 /** Serious and critical axe findings inside one element, as "rule: element". */
 async function findings(page: Page, selector: string): Promise<string[]> {
-  await page.evaluate(axeSource);
+  await loadAxe(page);
   return page.evaluate(async (within) => {
     interface AxeResults {
       violations: Array<{ id: string; impact: string; nodes: Array<{ target: string[] }> }>;

@@ -1,13 +1,10 @@
 // Every window, dialog and popover a person opens in a room, at phone and desktop width, opened
 // through the page's own controls and checked by axe-core: nothing reported, of any impact.
-import { readFileSync } from "node:fs";
-import { createRequire } from "node:module";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { loadAxe } from "./axe-kit";
 import type { Stack } from "./harness";
 import { useRoomPages } from "./room-kit";
-
-const axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
 
 const ROOM = "damascus-nights";
 const PHONE = { width: 390, height: 844 };
@@ -31,7 +28,7 @@ const enter = useRoomPages(ROOM, (started) => {
 
 /** Everything axe reports inside `selector`, as "rule: element". */
 async function findings(page: Page, selector: string): Promise<string[]> {
-  await page.evaluate(axeSource);
+  await loadAxe(page);
   return page.evaluate(
     async ({ include, coloured }) => {
       interface Result {
@@ -43,20 +40,6 @@ async function findings(page: Page, selector: string): Promise<string[]> {
       const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<Result> } })
         .axe;
       const exempt = new Set(document.querySelectorAll(coloured));
-      // The page draws no icon font. axe takes a text for an icon ligature when its first letter
-      // drawn alone differs from the whole text, as every joined Arabic word does, and after three
-      // such texts skips the font's every text in the contrast check: each font is marked as seen
-      // and free of ligatures before the run.
-      const ax = axe as unknown as { _cache: { set(key: string, value: unknown): void } };
-      ax._cache.set(
-        "fonts",
-        new Proxy({} as Record<string, unknown>, {
-          get: (fonts, family: string) => {
-            fonts[family] ??= { occurrences: 3, numLigatures: 0 };
-            return fonts[family];
-          },
-        }),
-      );
       const result = await axe.run({ include: [include] }, {});
       return result.violations.flatMap((violation) =>
         violation.nodes
