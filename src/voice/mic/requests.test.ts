@@ -19,7 +19,7 @@ import { state } from "../../core/state";
 import type { Member } from "../../core/types";
 import { endVisit } from "../../core/visit";
 import { NO_CAPTURE } from "./capture";
-import { MIC_REFUSED, requestMicrophone, TURN_RESERVED } from "./requests";
+import { MIC_OPENED, MIC_REFUSED, requestMicrophone, TURN_RESERVED } from "./requests";
 
 wireHooks();
 
@@ -83,8 +83,7 @@ describe("a mic request the browser refuses", () => {
 });
 
 describe("a press that asks for the mic", () => {
-  it("sends the request and asks for the microphone before the rest of the press, and loads the relay's capture module", async () => {
-    const order: string[] = [];
+  function liveMicrophone(order: string[]): void {
     const track = {
       kind: "audio",
       readyState: "live",
@@ -98,6 +97,45 @@ describe("a press that asks for the mic", () => {
       return stream;
     });
     vi.stubGlobal("navigator", { ...navigator, mediaDevices: { getUserMedia } });
+  }
+
+  it("answered with a muted seat, sends the unmute before drawing the roster and starts the relay's capture before drawing the open mic", async () => {
+    const order: string[] = [];
+    liveMicrophone(order);
+    service.answer("mic-request", () => ({ body: { micQueue: [], member: { seat: 0, muted: 1 } } }));
+    service.answer("mute", (request) => {
+      order.push(`mute ${String(request.body?.muted)}`);
+      return { body: {} };
+    });
+    const roster = vi.spyOn(hooks, "renderMembers").mockImplementation(() => {
+      order.push(`roster ${String(state.members[0]?.muted)}`);
+    });
+    const { fakeClient } = await import("../../../test-support/core-kit");
+    // Nothing shared: the outgoing stream is the microphone's own.
+    fakeClient.nativeAudio.mix.mockImplementation((stream: MediaStream) => stream);
+    Object.assign(fakeClient.mediaSharing, { mix: (stream: MediaStream) => stream });
+    fakeClient.voiceRelay.startCapture.mockImplementation(async () => {
+      order.push("relay capture");
+      return true;
+    });
+    try {
+      await requestMicrophone();
+      const opened = order.indexOf("relay capture");
+      expect(order.indexOf("mute false")).toBeLessThan(order.indexOf("roster 1"));
+      expect(opened).toBeGreaterThan(order.indexOf("mute false"));
+      expect(order.indexOf("roster 0")).toBeGreaterThan(opened);
+      expect(document.getElementById("toast")?.textContent).toBe(MIC_OPENED);
+    } finally {
+      roster.mockRestore();
+      fakeClient.voiceRelay.startCapture.mockReset();
+      fakeClient.nativeAudio.mix.mockReset();
+      Reflect.deleteProperty(fakeClient.mediaSharing, "mix");
+    }
+  });
+
+  it("sends the request and asks for the microphone before the rest of the press, and loads the relay's capture module", async () => {
+    const order: string[] = [];
+    liveMicrophone(order);
     service.answer("mic-request", (request) => {
       order.push(`mic-request ${String(request.body?.requested)}`);
       return { body: { micQueue: [{ id: "u1" }] } };

@@ -113,7 +113,7 @@ export async function requestMicrophone(event?: { type: string }): Promise<void>
   try {
     // A new request and its capture go out before the rest of the press: the seat's round trip
     // and the platform's capture are what the user waits for.
-    const opening = isSpeaking69(me) || queuedEntries() ? null : openRequest(roomId);
+    const asked = isSpeaking69(me) || queuedEntries() ? null : openRequest(roomId);
     unlockListening(false);
     // The relay's capture module loads while the seat is asked for, not after it is given.
     client?.voiceRelay.prepareCapture();
@@ -144,7 +144,7 @@ export async function requestMicrophone(event?: { type: string }): Promise<void>
       notify(TURN_CANCELLED);
       return;
     }
-    const [capture, request] = await Promise.allSettled(opening ?? openRequest(roomId));
+    const [capture, request] = await Promise.allSettled(asked ?? openRequest(roomId));
     const reply = request.status === "fulfilled" ? (request.value as Record<string, unknown>) : null;
     const replyMember = reply?.member as Partial<Member> | undefined;
     seatedByReply = isSpeaking69(replyMember);
@@ -168,9 +168,11 @@ export async function requestMicrophone(event?: { type: string }): Promise<void>
     }
     if (request.status === "rejected") throw request.reason;
     state.voiceIntent = { room: roomId, user: userId };
-    hooks.renderMembers();
     await setPeerTracks(state.stream?.getAudioTracks()[0] ?? null);
-    if (isSpeaking69(mine())) await startRequestedVoice(roomId);
+    // The voice starts opening (its unmute goes out) before the roster is drawn.
+    const opening = isSpeaking69(mine()) ? startRequestedVoice(roomId) : null;
+    hooks.renderMembers();
+    if (opening) await opening;
     else notify(TURN_RESERVED);
   } catch (error) {
     releaseVoiceCapture();
@@ -214,9 +216,14 @@ async function activate(roomId: string): Promise<boolean> {
     state.voiceIntent = null;
     voice.requestedTurn = me.mic_started;
     syncMicrophoneOutput();
-    hooks.renderMembers();
-    if (agoraEnabled()) client?.agoraMedia.sync();
-    else await client?.voiceRelay.startCapture();
+    if (agoraEnabled()) {
+      hooks.renderMembers();
+      client?.agoraMedia.sync();
+    } else {
+      // The relay's capture is set up before the roster is drawn: its first packet waits for it.
+      await client?.voiceRelay.startCapture();
+      hooks.renderMembers();
+    }
     notify(MIC_OPENED);
     return true;
   } catch (error) {
