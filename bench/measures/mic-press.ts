@@ -23,6 +23,8 @@ interface StepWindow {
   benchSweeps: number[];
   /** Set while the bench itself reads statistics, so its reads are not taken for the sweep's. */
   benchReading: boolean;
+  /** Each change of a member's direct audio between muted and not, on the epoch clock. */
+  benchMuting: Array<{ at: number; muted: boolean }>;
 }
 
 /** Before the page's scripts: stamps the mic press, the capture's arrival and keeps every connection. */
@@ -33,6 +35,7 @@ function stampSteps(): void {
   page.benchConnections = [];
   page.benchSweeps = [];
   page.benchReading = false;
+  page.benchMuting = [];
   // The epoch clock at the resolution the resource timings have.
   const now = () => performance.timeOrigin + performance.now();
   performance.setResourceTimingBufferSize(100_000);
@@ -62,6 +65,15 @@ function stampSteps(): void {
     return connection;
   } as unknown as typeof RTCPeerConnection;
   window.RTCPeerConnection.prototype = Native.prototype;
+  const muted = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, "muted")!;
+  Object.defineProperty(HTMLMediaElement.prototype, "muted", {
+    ...muted,
+    set(this: HTMLMediaElement, value: boolean) {
+      if (this.dataset.member && muted.get!.call(this) !== value)
+        page.benchMuting.push({ at: now(), muted: value });
+      muted.set!.call(this, value);
+    },
+  });
   const getStats = Native.prototype.getStats;
   Native.prototype.getStats = function (this: RTCPeerConnection, ...args: []) {
     if (!page.benchReading) page.benchSweeps.push(now());
@@ -136,6 +148,11 @@ function directFloor(
     : Math.max(ridden(speaker.polls, seated), live);
   const answered = ridden(answerer.polls, offered);
   return ridden(offerer.polls, answered);
+}
+
+/** Whether the direct audio was muted (the relay playing that speaker) when the first packet came. */
+function mutedAt(changes: StepWindow["benchMuting"], at: number): boolean {
+  return changes.filter((change) => change.at <= at).at(-1)?.muted ?? false;
 }
 
 /**
@@ -262,18 +279,21 @@ async function pressOnce(bench: Bench, relay: boolean, run: number): Promise<Ste
           press + captureFloor,
           press,
         ) - press;
-    // The direct audio is heard once the relay gives way to it, which the listener's own cadences
-    // decide after the first packet flows.
+    // While the relay plays the speaker, the direct audio is muted and heard only once the relay
+    // gives way to it, which the listener's own cadences decide after the first packet flows.
+    const muting = await listener.page.evaluate(() => (window as unknown as StepWindow).benchMuting);
+    const givesWay =
+      relay || !mutedAt(muting, sent)
+        ? sent
+        : relayGivesWay(
+            await listener.page.evaluate(() => (window as unknown as StepWindow).benchSweeps),
+            await listener.page.evaluate(requestsOf, "voice-listen"),
+            await page.evaluate(requestsOf, "voice-chunk"),
+            sent,
+          );
     const soundFloor = relay
       ? sentFloor + upload + READ_PAUSE_MS / 2 + read + JITTER_LEAD * 1000
-      : sentFloor +
-        relayGivesWay(
-          await listener.page.evaluate(() => (window as unknown as StepWindow).benchSweeps),
-          await listener.page.evaluate(requestsOf, "voice-listen"),
-          await page.evaluate(requestsOf, "voice-chunk"),
-          sent,
-        ) -
-        sent;
+      : sentFloor + givesWay - sent;
     return {
       seat: (granted?.answered ?? Number.NaN) - press,
       capture: live - press,
@@ -304,7 +324,7 @@ export async function measureMicPress(bench: Bench): Promise<Row[]> {
       rows.push(
         row(`mic press → ${heard}, ${path} path`, "ms", pick("sound"), {
           goal: relay ? { limit: 1500 } : undefined,
-          note: `${RUNS} presses, each with a fresh speaker and listener in ${ROOM}${relay ? ", direct signals withheld" : ""}; floors: the seat's round trip, a bare capture, ${relay ? "the unmute's round trip, the 250 ms packet, the upload and a read's round trips, half the 75 ms read pause and the 120 ms jitter lead" : "the offer and the answer each taken by the receiver's first poll sent after the poll that prompts it was answered (the side whose id sorts first offers: a listener on its first poll showing the seat, a speaker on its first poll with the seat and the capture); the first energy when the relay gives way to the direct audio: at the listener's first statistics sweep (every 1000 ms) after the first packet, with the next listen reply bringing a relay packet"}`,
+          note: `${RUNS} presses, each with a fresh speaker and listener in ${ROOM}${relay ? ", direct signals withheld" : ""}; floors: the seat's round trip, a bare capture, ${relay ? "the unmute's round trip, the 250 ms packet, the upload and a read's round trips, half the 75 ms read pause and the 120 ms jitter lead" : "the offer and the answer each taken by the receiver's first poll sent after the poll that prompts it was answered (the side whose id sorts first offers: a listener on its first poll showing the seat, a speaker on its first poll with the seat and the capture); while the relay plays the speaker when the first packet comes, the first energy when the relay gives way to the direct audio: at the listener's first statistics sweep (every 1000 ms) after the first packet, with the next listen reply bringing a relay packet"}`,
         }),
         row("  floor", "ms", floor("sound")),
         row("  / floor", "×", ratio("sound"), { goal: { limit: 1.5 } }),
