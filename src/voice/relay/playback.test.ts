@@ -93,11 +93,17 @@ describe("relay scheduling", () => {
     expect(playback.lanes.size).toBe(0);
   });
 
-  it("sets every node's volume gain", () => {
+  it.each([
+    { volume: 0.8, written: false },
+    { volume: 0.3, written: true },
+  ])("sets every node's volume gain to $volume only when it changes: $written", ({ volume, written }) => {
     const { playback, play } = setup();
     const node = play();
     expect(node.volume.gain.value).toBe(0.8);
-    playback.setVolume(0.3);
-    expect(node.volume.gain.value).toBe(0.3);
+    // A mark no volume is, so a write shows.
+    node.volume.gain.value = -1;
+    playback.setVolume(volume);
+    expect(node.volume.gain.value !== -1).toBe(written);
+    if (written) expect(node.volume.gain.value).toBe(volume);
   });
 });

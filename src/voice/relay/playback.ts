@@ -14,6 +14,8 @@ export interface PlaybackNode {
   source: AudioBufferSourceNode;
   envelope: GainNode;
   volume: GainNode;
+  /** The volume last written to `volume`: each write is a message to the audio thread. */
+  applied: number;
   level: number;
   when: number;
   end: number;
@@ -80,7 +82,12 @@ export class RelayPlayback {
   }
 
   setVolume(volume: number): void {
-    for (const node of this.nodes) node.volume.gain.value = volume;
+    // Every relay read and roster render brings the volume in line; most change nothing.
+    for (const node of this.nodes) {
+      if (node.applied === volume) continue;
+      node.volume.gain.value = volume;
+      node.applied = volume;
+    }
   }
 
   usingRelay(id: string): boolean {
@@ -123,7 +130,16 @@ export class RelayPlayback {
     source.connect(envelope);
     envelope.connect(gain);
     gain.connect(context.destination);
-    const node: PlaybackNode = { speaker, source, envelope, volume: gain, level, when, end };
+    const node: PlaybackNode = {
+      speaker,
+      source,
+      envelope,
+      volume: gain,
+      applied: volume,
+      level,
+      when,
+      end,
+    };
 
     const param = envelope.gain;
     if (typeof param.setValueAtTime === "function" && typeof param.linearRampToValueAtTime === "function") {
