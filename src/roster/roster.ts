@@ -57,13 +57,32 @@ function syncEngines(): void {
   else client.voiceRelay.sync();
 }
 
-const writtenSeat = { markup: "" };
+/** What the seat was drawn from, and its markup. */
+const writtenSeat: {
+  markup: string;
+  holder: DrawnFields | null;
+  ownId: string | undefined;
+  mayTakeMic: boolean;
+} = { markup: "", holder: null, ownId: undefined, mayTakeMic: false };
 
 function renderSeat(): void {
   const seats = $("seats");
   if (!seats) return;
   const holder = state.members.find((member) => member.seat === 0);
-  const markup = seatMarkup(holder, state.session?.id, hasPermission("takeMic"));
+  const ownId = state.session?.id;
+  const mayTakeMic = hasPermission("takeMic");
+  // The same holder, viewer and right draw the same seat: its markup is not built again.
+  const drawnFrom = writtenSeat.holder;
+  const same =
+    writtenSeat.markup !== "" &&
+    writtenSeat.ownId === ownId &&
+    writtenSeat.mayTakeMic === mayTakeMic &&
+    (holder ? drawnFrom !== null && sameFields(holder, drawnFrom) : drawnFrom === null);
+  if (same && seats.childElementCount === 1) return;
+  writtenSeat.holder = holder ? (drawnFields(holder) ?? UNKEPT) : null;
+  writtenSeat.ownId = ownId;
+  writtenSeat.mayTakeMic = mayTakeMic;
+  const markup = seatMarkup(holder, ownId, mayTakeMic);
   // Rewriting an unchanged button would only drop its focus.
   if (writtenSeat.markup === markup && seats.childElementCount === 1) return;
   seats.innerHTML = markup;
@@ -296,6 +315,7 @@ function forgetDrawing(): void {
   for (const card of drawnCards.values()) card.node.remove();
   drawnCards.clear();
   writtenSeat.markup = "";
+  writtenSeat.holder = null;
   $("seats")?.replaceChildren();
 }
 
