@@ -132,7 +132,10 @@ function renderNativeButton(engine: { supported: boolean; pending: unknown; acti
   if (!button) return;
   setHidden(button, !engine.supported);
   setDisabledFlag(button, Boolean(engine.pending));
-  button.classList.toggle("sharing", Boolean(engine.active));
+  // Drawn on every relay read: the class is touched only when it changes.
+  if (button.classList.contains("sharing") !== Boolean(engine.active)) {
+    button.classList.toggle("sharing", Boolean(engine.active));
+  }
   setText(
     button,
     engine.pending ? "بانتظار إذن الجوال…" : engine.active ? "■ إيقاف بث صوت الجهاز" : "♫ بث صوت الجهاز",

@@ -94,7 +94,7 @@ function voiceTagged(): HTMLElement[] {
     micMarks.set(list, marks);
   }
   for (const element of marks) {
-    if (element instanceof HTMLElement && element.dataset.voiceUser !== undefined) tagged.push(element);
+    if (element instanceof HTMLElement && element.hasAttribute("data-voice-user")) tagged.push(element);
   }
   return tagged;
 }
@@ -104,7 +104,7 @@ const marked = new WeakMap<HTMLElement, string>();
 
 function mark(reading: Reading, speakerId: string | null): void {
   for (const element of voiceTagged()) {
-    const user = element.dataset.voiceUser;
+    const user = element.getAttribute("data-voice-user") ?? undefined;
     const speaking = Boolean(user) && user === speakerId && reading.speaking;
     const level = speaking ? String(Math.max(0.15, reading.level)) : "0";
     const written = `${user ?? ""} ${level}`;
