@@ -2,7 +2,18 @@
 // mode with its automatic run, and the list of viewers and requests with select, ignore and remove.
 
 import { avatarMarkup } from "../core/avatar";
-import { $, $as, errorText, esc, notify, setAttr, setDisabledFlag, setHidden, setText } from "../core/dom";
+import {
+  $,
+  $as,
+  errorText,
+  esc,
+  mediaMatches,
+  notify,
+  setAttr,
+  setDisabledFlag,
+  setHidden,
+  setText,
+} from "../core/dom";
 import { agoraEnabled } from "../core/permissions";
 import { state } from "../core/state";
 import type { CameraSession } from "../core/types";
@@ -32,7 +43,7 @@ import { cameraDialog, windowDirection, windowOpen } from "./window";
 const WIDE = "(min-width: 801px)";
 
 export function wideScreen(): boolean {
-  return typeof window.matchMedia === "function" ? window.matchMedia(WIDE).matches : window.innerWidth >= 801;
+  return mediaMatches(WIDE) ?? window.innerWidth >= 801;
 }
 
 const written = new WeakMap<Element, string>();

@@ -1,6 +1,6 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { mergeSessionReply } from "../app/startup";
-import { esc, safeColor, safeUrl } from "./dom";
+import { esc, mediaMatches, safeColor, safeUrl } from "./dom";
 import type { Session } from "./types";
 
 describe("esc", () => {
@@ -63,5 +63,38 @@ describe("merging a session reply", () => {
     expect((session as Record<string, unknown>).polluted).toBeUndefined();
     mergeSessionReply(session, [1, 2]);
     expect(session.nick).toBe("b");
+  });
+});
+
+describe("media queries", () => {
+  // The browser's list type; the test page has none of its own.
+  class LiveList {}
+  beforeEach(() => vi.stubGlobal("MediaQueryList", LiveList));
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** A live list whose answer the test moves, as a window's resize would. */
+  function liveList(matches: () => boolean): MediaQueryList {
+    const list = Object.create(LiveList.prototype) as MediaQueryList;
+    Object.defineProperty(list, "matches", { get: matches });
+    return list;
+  }
+
+  it.each([
+    { kind: "a live list", live: true, asked: 1 },
+    { kind: "a plain answer", live: false, asked: 3 },
+  ])("asks the browser once for $kind ($asked times for three reads)", ({ live, asked }) => {
+    let wide = true;
+    const ask = vi.fn(() => (live ? liveList(() => wide) : ({ matches: wide } as MediaQueryList)));
+    vi.stubGlobal("matchMedia", ask);
+    expect(mediaMatches("(min-width: 801px)")).toBe(true);
+    wide = false;
+    expect(mediaMatches("(min-width: 801px)")).toBe(false);
+    expect(mediaMatches("(min-width: 801px)")).toBe(false);
+    expect(ask).toHaveBeenCalledTimes(asked);
+    // Another browser answer (a test's stand-in, say) is asked anew.
+    const other = vi.fn(() => liveList(() => true));
+    vi.stubGlobal("matchMedia", other);
+    expect(mediaMatches("(min-width: 801px)")).toBe(true);
+    expect(other).toHaveBeenCalledTimes(1);
   });
 });

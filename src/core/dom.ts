@@ -33,6 +33,26 @@ export function setDisabledFlag(element: { disabled: boolean } | null | undefine
   if (element && element.disabled !== disabled) element.disabled = disabled;
 }
 
+// The media query lists asked for, by query: a list follows the window by itself, and asking the
+// browser for a new one on every poll costs more than reading it.
+const mediaLists = new Map<string, MediaQueryList>();
+let listsFrom: unknown = null;
+
+/** Whether `query` matches the window now, or null where the page cannot ask. */
+export function mediaMatches(query: string): boolean | null {
+  if (typeof window.matchMedia !== "function") return null;
+  if (listsFrom !== window.matchMedia) {
+    mediaLists.clear();
+    listsFrom = window.matchMedia;
+  }
+  const kept = mediaLists.get(query);
+  if (kept) return kept.matches;
+  const list = window.matchMedia(query);
+  // Only a live list is kept; anything else is asked again.
+  if (typeof MediaQueryList === "function" && list instanceof MediaQueryList) mediaLists.set(query, list);
+  return list.matches;
+}
+
 /** Element by id with a type, for fields and dialogs the page is known to hold. */
 export function $as<T extends HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;

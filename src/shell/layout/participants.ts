@@ -1,6 +1,6 @@
 // The side panel of people present: shown or hidden by its header button, the shade behind it on
 // narrow screens, and Escape (the page's one Escape handler calls `setParticipants`).
-import { $, setAttr, setHidden, setText } from "../../core/dom";
+import { $, mediaMatches, setAttr, setHidden, setText } from "../../core/dom";
 import { state } from "../../core/state";
 import { refreshRoomSoon } from "../../room/poll";
 
@@ -8,7 +8,7 @@ import { refreshRoomSoon } from "../../room/poll";
 const NARROW = "(max-width: 700px)";
 
 function narrow(): boolean {
-  return typeof matchMedia === "function" ? matchMedia(NARROW).matches : window.innerWidth <= 700;
+  return mediaMatches(NARROW) ?? window.innerWidth <= 700;
 }
 
 /** The state a room starts with: open unless the screen is narrow. */
