@@ -1,8 +1,12 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import type { Stack } from "./harness";
 import { useRoomPages } from "./room-kit";
 
-const signIn = useRoomPages("aleppo", () => {}).open;
+let stack: Stack;
+const signIn = useRoomPages("aleppo", (started) => {
+  stack = started;
+}).open;
 
 async function enter(width: number, nick: string, hasTouch = false): Promise<Page> {
   const { page } = await signIn(nick, undefined, { viewport: { width, height: 800 }, hasTouch });
@@ -92,6 +96,28 @@ describe("participants panel", () => {
         await page.locator("#participants-shade").click({ position: { x: 10, y: 10 } });
         expect(await panelOpen(page)).toBe(false);
         expect(await page.evaluate(() => document.activeElement?.id)).toBe("participants-toggle");
+      }
+    },
+  );
+
+  it.each([
+    [700, false],
+    [701, true],
+  ])(
+    "a private chat chosen from a member's menu at %i px leaves the panel open: %s",
+    async (width, stays) => {
+      await stack.control.action("room-add-members", { room: "aleppo", members: [{ nick: "Omar" }] });
+      const page = await enter(width, `خاص${width}`);
+      if (!stays) await page.click("#participants-toggle");
+      await page.locator("#room-participants [data-member-menu]", { hasText: "Omar" }).click();
+      await page.locator("#member-menu[open]").getByRole("button", { name: "محادثة خاصة" }).click();
+      await page.locator("#private-panel:not([hidden])").waitFor();
+      // The drawer gives way to the private chat it covered; a column leaves it in sight.
+      expect(await panelOpen(page)).toBe(stays);
+      if (!stays) {
+        expect(await page.evaluate(() => document.activeElement?.id)).toBe("message-input");
+        await page.keyboard.type("أهلا");
+        expect(await page.inputValue("#message-input")).toBe("أهلا");
       }
     },
   );

@@ -14,6 +14,7 @@ import { api } from "../../core/request";
 import { state } from "../../core/state";
 import type { Member } from "../../core/types";
 import { currentVisit, type VisitScope } from "../../core/visit";
+import { participantsCover, setParticipants } from "../../shell/layout/participants";
 import { submitReport } from "../../shell/menus/report";
 import { playChatSound } from "../../shell/preferences/sounds";
 import { openProfile, prefetchProfiles } from "../../shell/profile/open";
@@ -411,6 +412,11 @@ async function memberAction(action: string, person: Member): Promise<void> {
   if (action === "private") {
     if (!memberPrivateAllowed(person, viewer())) throw new Error("المحادثة الخاصة مغلقة لأحد الطرفين.");
     hooks.openPrivate(person.id);
+    // The private chat is in the room the drawer covers: the drawer gives way to the message field.
+    if (participantsCover()) {
+      setParticipants(false);
+      $("message-input")?.focus({ preventScroll: true });
+    }
   } else if (action === "profile") {
     await openProfile(person.id);
   } else if (action === "ignore") {

@@ -11,6 +11,11 @@ function narrow(): boolean {
   return mediaMatches(NARROW) ?? window.innerWidth <= 700;
 }
 
+/** The panel is open as a drawer over the room. */
+export function participantsCover(): boolean {
+  return state.participantsOpen && narrow();
+}
+
 /** The state a room starts with: open unless the screen is narrow. */
 export function initialParticipantsOpen(): boolean {
   return !narrow();
@@ -26,7 +31,7 @@ export function updateParticipants(): void {
   const panel = $("room-participants");
   const toggle = $("participants-toggle");
   const covered = document.querySelector<HTMLElement>("#view-room .chat-panel");
-  const covering = open && narrow();
+  const covering = participantsCover();
   const shade = $("participants-shade");
   // The focus goes back to the toggle when what holds it is hidden or made inert, and when a drawer
   // closes by its shade (a press there leaves the focus on <body>).
