@@ -1,5 +1,7 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
 import { defineConfig, type Plugin } from "vite";
 import { AGORA_SDK_ADDRESS } from "./src/voice/agora/sdk";
 
@@ -15,9 +17,69 @@ function agoraSdkFile(): Plugin {
   };
 }
 
+const ROOT = path.dirname(fileURLToPath(import.meta.url));
+
+/** The entries of the chunks every join waits for (the room's, the staff chunk's, private chat's). */
+const VISIT_ENTRIES = [
+  "src/app/room-chunk.ts",
+  "src/admin/staff-chunk.ts",
+  "src/shell/private/private-chunk.ts",
+];
+
+interface Graph {
+  getModuleInfo(id: string): { importedIds: readonly string[]; importers: readonly string[] } | null;
+}
+
+/** The modules statically reached from `starts`. */
+function reached(graph: Graph, starts: readonly string[]): Set<string> {
+  const seen = new Set<string>();
+  const stack = [...starts];
+  for (let id = stack.pop(); id !== undefined; id = stack.pop()) {
+    if (seen.has(id)) continue;
+    seen.add(id);
+    stack.push(...(graph.getModuleInfo(id)?.importedIds ?? []));
+  }
+  return seen;
+}
+
+/**
+ * Every join loads the same chunks, so they and the modules they share go into one file, compressed
+ * as one, instead of a dozen small ones; the first render's modules stay in one file of their own.
+ * Every other on-demand chunk keeps the default split.
+ */
+function chunkOf(): (id: string, graph: Graph) => string | null {
+  let split: { first: Set<string>; visit: Set<string> } | null = null;
+  return (id, graph) => {
+    if (!split) {
+      const main = path.join(ROOT, "src/main.ts");
+      // index.html's own module (with the preload polyfill) is what imports the page's scripts.
+      const first = reached(graph, [
+        main,
+        path.join(ROOT, "src/page/host.ts"),
+        ...(graph.getModuleInfo(main)?.importers ?? []),
+      ]);
+      const visit = reached(
+        graph,
+        VISIT_ENTRIES.map((entry) => path.join(ROOT, entry)),
+      );
+      split = { first, visit: new Set([...visit].filter((module) => !first.has(module))) };
+    }
+    return split.visit.has(id) ? "room-chunk" : split.first.has(id) ? "index" : null;
+  };
+}
+
 export default defineConfig({
   root: ".",
   publicDir: "public",
   plugins: [agoraSdkFile()],
-  build: { outDir: "dist", emptyOutDir: true, sourcemap: true, target: "es2022" },
+  build: {
+    outDir: "dist",
+    emptyOutDir: true,
+    sourcemap: true,
+    target: "es2022",
+    // A group takes only the modules it names, not their imports as well.
+    rolldownOptions: {
+      output: { codeSplitting: { includeDependenciesRecursively: false, groups: [{ name: chunkOf() }] } },
+    },
+  },
 });
