@@ -1,25 +1,31 @@
 // `npm start`: serves the production build and the JSON interface on one port.
 import { existsSync } from "node:fs";
 import path from "node:path";
+import { pathToFileURL } from "node:url";
+import { seatDemoPeople } from "./demo-people";
 import { REPO_ROOT, startService } from "./server";
 
 interface Cli {
   port: number;
   host: string;
   testControl: boolean;
+  /** Starts with no one in the rooms (`--empty`). */
+  empty: boolean;
 }
 
 export function parseCli(argv: readonly string[], env: NodeJS.ProcessEnv): Cli {
   let port = env.PORT ? Number(env.PORT) : 8080;
   let testControl = false;
+  let empty = false;
   for (let i = 0; i < argv.length; i += 1) {
     const arg = argv[i] ?? "";
     if (arg === "--port") port = Number(argv[++i]);
     else if (arg.startsWith("--port=")) port = Number(arg.slice(7));
     else if (arg === "--test-control") testControl = true;
+    else if (arg === "--empty") empty = true;
   }
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`invalid port: ${port}`);
-  return { port, host: env.HOST || "127.0.0.1", testControl };
+  return { port, host: env.HOST || "127.0.0.1", testControl, empty };
 }
 
 async function main(): Promise<void> {
@@ -34,7 +40,10 @@ async function main(): Promise<void> {
     testControl: cli.testControl,
     distDir,
   });
-  console.log(`Korvani Live stand-in: ${service.url}`);
+  const seated = cli.empty ? 0 : seatDemoPeople(service.store);
+  console.log(
+    `Korvani Live stand-in: ${service.url}${seated ? ` (${seated} demo people in the rooms)` : ""}`,
+  );
   if (cli.testControl) console.log("Test control is on under /__test/ (for tests only).");
   const stop = () => {
     service.close().then(() => process.exit(0));
@@ -43,7 +52,10 @@ async function main(): Promise<void> {
   process.once("SIGTERM", stop);
 }
 
-main().catch((error: unknown) => {
-  console.error("Korvani Live stand-in failed to start:", error instanceof Error ? error.message : error);
-  process.exit(1);
-});
+// Run as `tsx service/main.ts`, not when a test imports the command line's reader.
+if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
+  main().catch((error: unknown) => {
+    console.error("Korvani Live stand-in failed to start:", error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}
