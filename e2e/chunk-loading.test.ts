@@ -33,9 +33,13 @@ const STAFF_ONLY = [
   "src/admin/desktop/shell.ts",
   "src/admin/site/site-admin.ts",
 ];
-/** Chunks a visit loads on first need: a camera session, a profile one press away, an account's panels. */
+/**
+ * Chunks a visit loads on first need: a camera session, a profile one press away, an account's
+ * panels, the Agora engine of a room that turns it on.
+ */
 const ON_FIRST_NEED = [
   "src/camera/camera-chunk.ts",
+  "src/voice/agora/media.ts",
   "src/shell/profile/profile-chunk.ts",
   "src/shell/panels/panels-chunk.ts",
 ];

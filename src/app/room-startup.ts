@@ -25,9 +25,9 @@ import { installOutgoingAudioUi } from "../shell/outgoing/audio";
 import { wireMediaSharingPanel } from "../shell/outgoing/media-controls";
 import { type Client, client, type Engines, setClient } from "../voice/client";
 import {
+  AgoraMediaOnDemand,
   ExternalVoiceRoute,
   LiveVoiceRelay,
-  TarnelAgoraMedia,
   TarnelNativeAudio,
   VoiceMeter,
 } from "../voice/engines";
@@ -79,7 +79,7 @@ function buildEngines(): Client {
   const voiceMeter = new VoiceMeter(onAudioContextChange);
   const engines: Engines = { voiceMeter, nativeAudio: null, mediaSharing: null, agoraMedia: null };
   const onChange = () => onSharedAudioChange(client);
-  const AgoraMedia = window.TarnelAgoraMedia ?? TarnelAgoraMedia;
+  const AgoraMedia = window.TarnelAgoraMedia ?? AgoraMediaOnDemand;
   const agoraMedia = new AgoraMedia(agoraMediaContext(engines));
   engines.agoraMedia = agoraMedia;
   const NativeAudio = window.TarnelNativeAudio ?? TarnelNativeAudio;

@@ -1,9 +1,9 @@
 // The long-lived engines: built once at start-up (src/app) and shared by the features that drive them.
 import type { AgoraTextChannel, MediaSharingEngine } from "./context";
 import type {
+  AgoraMediaOnDemand,
   ExternalVoiceRoute,
   LiveVoiceRelay,
-  TarnelAgoraMedia,
   TarnelNativeAudio,
   VoiceMeter,
 } from "./engines";
@@ -21,7 +21,7 @@ export interface Client extends Engines {
   externalVoice: ExternalVoiceRoute;
   voiceRelay: LiveVoiceRelay;
   agoraText: AgoraTextChannel;
-  agoraMedia: TarnelAgoraMedia;
+  agoraMedia: AgoraMediaOnDemand;
   nativeAudio: TarnelNativeAudio;
   mediaSharing: MediaSharingEngine;
 }
