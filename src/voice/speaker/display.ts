@@ -38,6 +38,10 @@ function setText(id: string, text: string): void {
   if (element && element.textContent !== text) element.textContent = text;
 }
 
+// What each pill was last drawn from, and the name element it was drawn with.
+const drawnPill = new WeakMap<HTMLElement, string>();
+const drawnPillName = new WeakMap<HTMLElement, HTMLElement>();
+
 /** Draws the pill, then the speech marks and the room audio bar. */
 export function renderSpeakerPill(): void {
   const holder = speaker();
@@ -49,16 +53,25 @@ export function renderSpeakerPill(): void {
     state.audioLocked,
     serverNow(),
   );
-  // Unchanged values are not written again: this runs on every relay read and every press.
+  // Unchanged values are not written again: this runs on every relay read and every press. The pill
+  // as last drawn is compared first, so an unchanged one costs no reads of the page.
   const name = $("speaker-pill-name");
+  const pill = $("room-speaker-pill");
+  const drawn = `${holder?.id ?? ""}|${view.name}|${view.state}|${view.label}|${view.pressed}|${view.title}|${view.time}`;
+  if (name && pill && drawnPill.get(pill) === drawn && drawnPillName.get(pill) === name) {
+    setText("speaker-pill-state", updateVoiceActivity() ?? view.status);
+    syncRoomAudio();
+    return;
+  }
   if (name) {
     setText("speaker-pill-name", view.name);
     setAttr(name, "role", "button");
     setAttr(name, "tabindex", "0");
     setAttr(name, "data-member-id", holder?.id ?? "");
   }
-  const pill = $("room-speaker-pill");
   if (pill) {
+    drawnPill.set(pill, drawn);
+    if (name) drawnPillName.set(pill, name);
     setAttr(pill, "data-voice-user", holder?.id ?? "");
     setAttr(pill, "data-listening", view.state);
     setAttr(pill, "aria-label", view.label);
