@@ -9,6 +9,7 @@ import { PACKET_SECONDS } from "../../src/voice/relay/pcm";
 import { JITTER_LEAD } from "../../src/voice/relay/playback";
 import { type Bench, enterRoom, pause, ROOM, type RoomPage } from "../kit";
 import { type Row, row } from "../report";
+import { directFloor, mutedSince, type Requests, relayGivesWay, type Timed } from "./mic-floors";
 
 const RUNS = 3;
 const READ_PAUSE_MS = 75;
@@ -103,72 +104,11 @@ function requestsOf(op: string): Timed[] {
     .map((item) => ({ sent: origin + item.startTime, answered: origin + item.responseEnd }));
 }
 
-interface Timed {
-  sent: number;
-  answered: number;
-}
-
-interface Requests {
-  polls: Timed[];
-  signals: Timed[];
-}
-
 async function requestsIn(page: Page): Promise<Requests> {
   return {
     polls: await page.evaluate(requestsOf, "poll"),
     signals: await page.evaluate(requestsOf, "signal"),
   };
-}
-
-/** When the first poll sent at or after `at` was answered: a signal posted by `at` rides it. */
-function ridden(polls: Requests["polls"], at: number): number {
-  return polls.find((poll) => poll.sent >= at)?.answered ?? Number.NaN;
-}
-
-/**
- * The direct path's floor from the press's own polls: each signal taken by the first poll of its
- * receiver sent after it could be posted, and posted as soon as the poll that prompts it is
- * answered. The side whose id sorts first offers (its first signal goes out first): a listener
- * offers on the poll that first shows the seat, a speaker on its first poll with the seat and the
- * capture; then the answer, and the connection is up when the offerer's poll brings it.
- */
-function directFloor(
-  speaker: Requests,
-  listener: Requests,
-  seated: number,
-  live: number,
-  press: number,
-): number {
-  const firstSignal = (side: Requests) =>
-    side.signals.find((entry) => entry.sent >= press)?.sent ?? Number.POSITIVE_INFINITY;
-  const listenerOffers = firstSignal(listener) < firstSignal(speaker);
-  const [offerer, answerer] = listenerOffers ? [listener, speaker] : [speaker, listener];
-  const offered = listenerOffers
-    ? ridden(listener.polls, seated)
-    : Math.max(ridden(speaker.polls, seated), live);
-  const answered = ridden(answerer.polls, offered);
-  return ridden(offerer.polls, answered);
-}
-
-/** Whether the direct audio was muted (the relay playing that speaker) when the first packet came. */
-function mutedAt(changes: StepWindow["benchMuting"], at: number): boolean {
-  return changes.filter((change) => change.at <= at).at(-1)?.muted ?? false;
-}
-
-/**
- * When the listener's relay gives way to the direct audio after the first RTP packet at `sent`:
- * its next statistics sweep finds the connection fresh, and the next listen reply that brings a
- * relay packet (one uploaded since the read before) cuts the relay, which unmutes the direct audio.
- */
-function relayGivesWay(sweeps: number[], reads: Timed[], uploads: Timed[], sent: number): number {
-  const sweep = sweeps.find((at) => at >= sent);
-  if (sweep === undefined) return Number.NaN;
-  for (const [index, read] of reads.entries()) {
-    if (read.answered < sweep) continue;
-    const before = reads[index - 1]?.sent ?? Number.NEGATIVE_INFINITY;
-    if (uploads.some((upload) => upload.sent > before && upload.sent <= read.sent)) return read.answered;
-  }
-  return Number.NaN;
 }
 
 /** In the page: resolves with the epoch time the first audio RTP packet is sent (or received, with energy). */
@@ -282,14 +222,15 @@ async function pressOnce(bench: Bench, relay: boolean, run: number): Promise<Ste
     // While the relay plays the speaker, the direct audio is muted and heard only once the relay
     // gives way to it, which the listener's own cadences decide after the first packet flows.
     const muting = await listener.page.evaluate(() => (window as unknown as StepWindow).benchMuting);
+    const muted = relay ? null : mutedSince(muting, sent, heard);
     const givesWay =
-      relay || !mutedAt(muting, sent)
+      muted === null
         ? sent
         : relayGivesWay(
             await listener.page.evaluate(() => (window as unknown as StepWindow).benchSweeps),
             await listener.page.evaluate(requestsOf, "voice-listen"),
             await page.evaluate(requestsOf, "voice-chunk"),
-            sent,
+            muted,
           );
     const soundFloor = relay
       ? sentFloor + upload + READ_PAUSE_MS / 2 + read + JITTER_LEAD * 1000
@@ -324,7 +265,7 @@ export async function measureMicPress(bench: Bench): Promise<Row[]> {
       rows.push(
         row(`mic press → ${heard}, ${path} path`, "ms", pick("sound"), {
           goal: relay ? { limit: 1500 } : undefined,
-          note: `${RUNS} presses, each with a fresh speaker and listener in ${ROOM}${relay ? ", direct signals withheld" : ""}; floors: the seat's round trip, a bare capture, ${relay ? "the unmute's round trip, the 250 ms packet, the upload and a read's round trips, half the 75 ms read pause and the 120 ms jitter lead" : "the offer and the answer each taken by the receiver's first poll sent after the poll that prompts it was answered (the side whose id sorts first offers: a listener on its first poll showing the seat, a speaker on its first poll with the seat and the capture); while the relay plays the speaker when the first packet comes, the first energy when the relay gives way to the direct audio: at the listener's first statistics sweep (every 1000 ms) after the first packet, with the next listen reply bringing a relay packet"}`,
+          note: `${RUNS} presses, each with a fresh speaker and listener in ${ROOM}${relay ? ", direct signals withheld" : ""}; floors: the seat's round trip, a bare capture, ${relay ? "the unmute's round trip, the 250 ms packet, the upload and a read's round trips, half the 75 ms read pause and the 120 ms jitter lead" : "the offer and the answer each taken by the receiver's first poll sent after the poll that prompts it was answered (the side whose id sorts first offers: a listener on its first poll showing the seat, a speaker on its first poll with the seat and the capture); while the relay plays the speaker after the first packet, the first energy when the relay gives way to the direct audio: at the listener's first statistics sweep (every 1000 ms) after the first packet, with the next listen reply bringing a relay packet"}`,
         }),
         row("  floor", "ms", floor("sound")),
         row("  / floor", "×", ratio("sound"), { goal: { limit: 1.5 } }),
