@@ -35,11 +35,13 @@ const STAFF_ONLY = [
 ];
 /**
  * Chunks a visit loads on first need: a camera session, a profile one press away, an account's
- * panels, the Agora engine of a room that turns it on.
+ * panels, the Agora engine of a room that turns it on, the personal settings dialog.
  */
 const ON_FIRST_NEED = [
   "src/camera/camera-chunk.ts",
   "src/voice/agora/media.ts",
+  "src/shell/settings/dialog.ts",
+  "src/shell/settings/mobile-panel.ts",
   "src/shell/profile/profile-chunk.ts",
   "src/shell/panels/panels-chunk.ts",
 ];

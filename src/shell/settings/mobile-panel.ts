@@ -1,7 +1,6 @@
 // The phone settings panel: the compact face of the personal settings dialog, shown at every
-// width in place of the settings block (which moves into a container of its own), its panel
-// language and the battery-settings button.
-import { presenceOptions } from "../../core/badges";
+// width in place of the settings block (which moves into a container of its own), and the
+// battery-settings button. Its language is set by ./start.
 import { $, $as, esc, notify } from "../../core/dom";
 import { state } from "../../core/state";
 import { client } from "../../voice/client";
@@ -13,15 +12,12 @@ import {
   SWITCH_KEYS,
 } from "./panel-map";
 import {
-  CANCEL,
   FONT_SWITCHES,
   GENERAL_SWITCHES,
   HEADINGS,
-  MENU_ROWS,
   NOTICE_SWITCHES,
   POWER,
   POWER_ROW,
-  PRESENCE_TEXTS,
   SAVE,
   SWITCH_TEXTS,
   TITLE,
@@ -115,6 +111,19 @@ export function openedPanel(): PanelValues {
   return panelFromPreferences(state.prefs, state.capabilities?.privateOpen);
 }
 
+let opened: PanelValues | null = null;
+
+/** The panel's values as they were filled by the last opening. */
+export function panelAtOpening(): PanelValues | null {
+  return opened;
+}
+
+/** An opening fills the panel from the preferences and keeps what it filled. */
+export function fillOpenedPanel(): void {
+  opened = openedPanel();
+  fillPanel(opened);
+}
+
 /** The panel's values as the user left them. */
 export function readPanel(): PanelValues {
   const switches = Object.fromEntries(SWITCH_KEYS.map((key) => [key, Boolean(box(key)?.checked)]));
@@ -134,40 +143,4 @@ export function fontPreview(): void {
   sample.style.fontWeight = box("bold")?.checked ? "700" : "400";
   sample.style.fontStyle = box("italic")?.checked ? "italic" : "normal";
   sample.style.color = box("color")?.value ?? "";
-}
-
-/** Relabels the panel, the dialog's buttons, the chat menu and the presence labels. */
-export function applyReferenceLanguage(): void {
-  const lang = panelLanguage(state.prefs.uiLanguage);
-  const rows = document.querySelectorAll<HTMLElement>("#approved-chat-menu [data-approved-chat-action]");
-  rows.forEach((row, index) => {
-    const texts = MENU_ROWS[index]?.[1];
-    const label = row.querySelector(".approved-row-label") ?? row;
-    if (texts) label.textContent = texts[lang];
-  });
-  document.querySelectorAll(".reference-heading").forEach((heading, index) => {
-    const texts = HEADINGS[index];
-    if (texts) heading.textContent = texts[lang];
-  });
-  for (const key of SWITCH_KEYS) {
-    const text = box(key)?.closest(".reference-switch")?.querySelector(".reference-switch-text");
-    if (text) text.textContent = SWITCH_TEXTS[key][lang];
-  }
-  const set = (element: Element | null | undefined, text: string) => {
-    if (element) element.textContent = text;
-  };
-  set($("personal-settings-title"), TITLE[lang]);
-  set(document.querySelector('#personal-settings-form [type="submit"]'), SAVE[lang]);
-  set($("settings-cancel"), CANCEL[lang]);
-  set($("reference-power"), POWER[lang]);
-  set(document.querySelector(".reference-power-text"), POWER_ROW[lang]);
-  for (const [key, texts] of PRESENCE_TEXTS) {
-    const option = presenceOptions.get(key);
-    if (option) option.label = texts[lang];
-    for (const button of document.querySelectorAll(`[data-approved-presence="${key}"] .approved-row-label`)) {
-      button.textContent = texts[lang];
-    }
-  }
-  const panel = $("reference-personal-settings");
-  if (panel) panel.lang = lang;
 }

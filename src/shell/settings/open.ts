@@ -1,37 +1,20 @@
 // The one way into the personal settings: every opener (the header buttons, the self menu, the
-// chat menu, the toolbar) calls `openSettings`, which fills the block and the phone panel and
-// opens the dialog, or asks for a login first and then opens it.
-import { $, $as } from "../../core/dom";
-import { state } from "../../core/state";
-import { requireLogin } from "../../entry/login-gate";
-import { syncAudioSettings } from "../../voice/listening/listen";
-import { fillBlock, fillDevices } from "./block";
-import { fillPanel, openedPanel } from "./mobile-panel";
-import type { PanelValues } from "./panel-map";
+// chat menu, the toolbar) calls `openSettings`. The dialog's filling, phone panel and save are a
+// chunk most visits never need, loaded on the first opening or the first call the app reports.
+import { onDemand } from "../../core/chunk";
+import { errorText, notify } from "../../core/dom";
 
-let opened: PanelValues | null = null;
-
-/** The panel's values as they were filled by the last opening. */
-export function panelAtOpening(): PanelValues | null {
-  return opened;
-}
+export const settingsDialog = onDemand(
+  () => import("./dialog"),
+  (chunk) => chunk.installSettingsDialog(),
+);
 
 export function openSettings(): void {
-  fillDevices();
-  if (!state.session) {
-    requireLogin(openSettings);
-    return;
-  }
-  fillBlock();
-  syncAudioSettings();
-  const name = $("self-settings-name");
-  if (name) name.textContent = state.session.nick || "";
-  const presence = $as<HTMLSelectElement>("setting-presence")?.value;
-  for (const radio of document.querySelectorAll<HTMLInputElement>('input[name="self-presence"]')) {
-    radio.checked = radio.value === presence;
-  }
-  opened = openedPanel();
-  fillPanel(opened);
-  const dialog = $as<HTMLDialogElement>("personal-settings");
-  if (dialog && !dialog.open) dialog.showModal();
+  const dialog = settingsDialog.current();
+  if (dialog) dialog.showSettings();
+  else
+    settingsDialog.load().then(
+      (chunk) => chunk.showSettings(),
+      (error: unknown) => notify(errorText(error)),
+    );
 }

@@ -15,7 +15,7 @@ import { handleApprovedChatAction, installApprovedChatActions } from "../menus/c
 import { overlayPreferences } from "../preferences/device";
 import { SAVED_DEVICE } from "./block";
 import { installPersonalSettings, installReferenceMobileSettings } from "./install";
-import { openSettings } from "./open";
+import { installSettingsDialog, showSettings } from "./dialog";
 import { SAVED, SAVED_MIC_FAILED, submitSettings } from "./submit";
 import { switchMicrophone } from "./voice-links";
 
@@ -44,13 +44,14 @@ beforeEach(() => {
   installPersonalSettings();
   installApprovedChatActions();
   installReferenceMobileSettings();
+  installSettingsDialog();
 });
 
 describe("the personal settings save", () => {
   it("outside a room sends only the presence and saves; privacy controls are disabled", async () => {
     const service = fakeService();
     service.answer("presence", () => ({ body: { ok: true, presence: "busy" } }));
-    openSettings();
+    showSettings();
     expect((document.getElementById("setting-private") as HTMLInputElement).disabled).toBe(true);
     await submitSettings();
     expect(service.log.map((request) => request.op)).toEqual(["presence"]);
@@ -70,7 +71,7 @@ describe("the personal settings save", () => {
     const service = fakeService();
     service.answer("presence", () => ({ body: { ok: true } }));
     service.answer("privacy", () => ({ body: { error: "ممنوع" }, status: 403 }));
-    openSettings();
+    showSettings();
     (document.getElementById("setting-presence") as HTMLSelectElement).value = "away";
     (document.getElementById("setting-camera") as HTMLInputElement).checked = false;
     await submitSettings();
@@ -85,7 +86,7 @@ describe("the personal settings save", () => {
     vi.mocked(switchMicrophone).mockRejectedValueOnce(new Error("الجهاز مشغول"));
     const service = fakeService();
     service.answer("presence", () => ({ body: { ok: true } }));
-    openSettings();
+    showSettings();
     const mic = document.getElementById("setting-mic-device") as HTMLSelectElement;
     mic.value = "";
     await submitSettings();
@@ -103,7 +104,7 @@ describe("the personal settings save", () => {
     localStorage.clear();
     history.replaceState(null, "", "/");
     state.prefs.uiLanguage = before;
-    openSettings();
+    showSettings();
     document.querySelector<HTMLInputElement>(`input[name="reference-language"][value="${pick}"]`)!.checked =
       true;
     await submitSettings();
@@ -114,18 +115,18 @@ describe("the personal settings save", () => {
   });
 
   it("a stored microphone the list lacks is offered as the saved device and stays chosen", () => {
-    openSettings();
+    showSettings();
     const mic = document.getElementById("setting-mic-device") as HTMLSelectElement;
     expect(mic.value).toBe("gone-mic");
     expect(mic.selectedOptions[0]?.textContent).toBe(SAVED_DEVICE);
-    openSettings();
+    showSettings();
     expect([...mic.options].filter((option) => option.value === "gone-mic")).toHaveLength(1);
   });
 
   it("without a session opening asks for a login and a presence pick sends nothing", async () => {
     state.session = null;
     const service = fakeService();
-    openSettings();
+    showSettings();
     expect(dialogOpen()).toBe(false);
     expect((document.getElementById("login-dialog") as HTMLDialogElement).open).toBe(true);
     const pick = document.querySelector<HTMLElement>('[data-approved-presence="away"]')!;

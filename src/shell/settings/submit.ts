@@ -6,14 +6,13 @@ import { stopCamera } from "../../camera/load";
 import { $as, errorText, notify } from "../../core/dom";
 import { api } from "../../core/request";
 import { state } from "../../core/state";
-import { client } from "../../voice/client";
 import { applyPreferences } from "../preferences/device";
 import { changeChatLanguage } from "../preferences/language";
 import { blockIntoPreferences, check, checkPrivateMode, input, type PrivateMode } from "./block";
-import { applyReferenceLanguage, openedPanel, readPanel } from "./mobile-panel";
-import { panelAtOpening } from "./open";
-import { type BlockWrites, blockFromPanel, callPreferences, directPreferences } from "./panel-map";
+import { openedPanel, panelAtOpening, readPanel } from "./mobile-panel";
+import { type BlockWrites, blockFromPanel, directPreferences } from "./panel-map";
 import { takePresence } from "./presence";
+import { applyReferenceLanguage, sendCallPreferences } from "./start";
 import { switchMicrophone } from "./voice-links";
 
 export const SAVED = "تم حفظ حالتك وإعداداتك.";
@@ -60,10 +59,6 @@ function copyIntoBlock(writes: BlockWrites): void {
   if (size) size.value = String(writes.size);
   const color = input("setting-color");
   if (color && writes.color) color.value = writes.color;
-}
-
-export function sendCallPreferences(): void {
-  client?.nativeAudio.send(callPreferences(state.prefs));
 }
 
 /**
