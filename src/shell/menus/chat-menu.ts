@@ -221,7 +221,7 @@ async function action(key: string): Promise<void> {
   if (!state.active) return;
   switch (key) {
     case "settings": {
-      openSettings();
+      await openSettings();
       // The row that opened them went with the menu: closing them hands the focus to its button.
       const dialog = $as<HTMLDialogElement>("personal-settings");
       if (dialog?.open) {

@@ -1,5 +1,6 @@
 // The personal settings, wired once at start-up: the dialog's openers and the page's pieces of it,
 // and the phone calls the Android app reports, which the dialog's chunk handles.
+import { holdPresses } from "../../core/chunk";
 import { $, $as, isolate, notify } from "../../core/dom";
 import { state } from "../../core/state";
 import { requireLogin } from "../../entry/login-gate";
@@ -16,6 +17,11 @@ function closeSettings(): void {
 
 /** The dialog, its openers and the personal header tools; early in the start-up wiring. */
 export function installPersonalSettings(): void {
+  // The dialog's own controls are the chunk's; one pressed before it arrives is pressed again then.
+  holdPresses(settingsDialog, {
+    control: (target) => target.closest<HTMLElement>("#detect-audio"),
+    forms: new Set(["personal-settings-form"]),
+  });
   $("settings-back")?.addEventListener("click", closeSettings);
   $("settings-cancel")?.addEventListener("click", closeSettings);
   $("logout-nickname")?.addEventListener("click", () => void logoutNickname());

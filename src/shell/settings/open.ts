@@ -9,12 +9,15 @@ export const settingsDialog = onDemand(
   (chunk) => chunk.installSettingsDialog(),
 );
 
-export function openSettings(): void {
+/** Settles once the dialog is open (or a login is asked for first); at once when the chunk is here. */
+export function openSettings(): Promise<void> {
   const dialog = settingsDialog.current();
-  if (dialog) dialog.showSettings();
-  else
-    settingsDialog.load().then(
-      (chunk) => chunk.showSettings(),
-      (error: unknown) => notify(errorText(error)),
-    );
+  if (dialog) {
+    dialog.showSettings();
+    return Promise.resolve();
+  }
+  return settingsDialog.load().then(
+    (chunk) => chunk.showSettings(),
+    (error: unknown) => notify(errorText(error)),
+  );
 }

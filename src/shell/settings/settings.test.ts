@@ -14,8 +14,8 @@ import { resetState, state } from "../../core/state";
 import { handleApprovedChatAction, installApprovedChatActions } from "../menus/chat-menu";
 import { overlayPreferences } from "../preferences/device";
 import { SAVED_DEVICE } from "./block";
-import { installPersonalSettings, installReferenceMobileSettings } from "./install";
 import { installSettingsDialog, showSettings } from "./dialog";
+import { installPersonalSettings, installReferenceMobileSettings } from "./install";
 import { SAVED, SAVED_MIC_FAILED, submitSettings } from "./submit";
 import { switchMicrophone } from "./voice-links";
 
