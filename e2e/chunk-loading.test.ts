@@ -35,13 +35,15 @@ const STAFF_ONLY = [
 ];
 /**
  * Chunks a visit loads on first need: a camera session, a profile one press away, an account's
- * panels, the Agora engine of a room that turns it on, the personal settings dialog.
+ * panels, the Agora engine of a room that turns it on, the personal settings dialog, the native
+ * audio of the Android app.
  */
 const ON_FIRST_NEED = [
   "src/camera/camera-chunk.ts",
   "src/voice/agora/media.ts",
   "src/shell/settings/dialog.ts",
   "src/shell/settings/mobile-panel.ts",
+  "src/voice/outgoing/native-audio.ts",
   "src/shell/profile/profile-chunk.ts",
   "src/shell/panels/panels-chunk.ts",
 ];

@@ -28,12 +28,13 @@ import {
   AgoraMediaOnDemand,
   ExternalVoiceRoute,
   LiveVoiceRelay,
-  TarnelNativeAudio,
+  publishNativeAudio,
   VoiceMeter,
 } from "../voice/engines";
 import { unlockListening } from "../voice/listening/listen";
 import { updateMicClock } from "../voice/mic/queue";
 import { syncMicrophoneOutput } from "../voice/outgoing/microphone";
+import type { TarnelNativeAudio } from "../voice/outgoing/native-audio";
 import { installRoomScreenAwake } from "../voice/speaker/wake-lock";
 import { onAudioContextChange, startVoiceTimers, wireMicControls } from "../voice/wiring";
 import { agoraMediaContext, agoraTextContext, mediaSharingContext, nativeAudioContext } from "./contexts";
@@ -44,12 +45,15 @@ import { resizeChat } from "./views";
 
 let installed = false;
 
-/** Installs the room once; the page's first start-up has run before. */
-export function installRoom(): void {
+/**
+ * Installs the room once; the page's first start-up has run before. `nativeAudio` is the Android
+ * app's native-audio engine, loaded with the room only inside the app.
+ */
+export function installRoom(nativeAudio: typeof TarnelNativeAudio | null = null): void {
   if (installed) return;
   installed = true;
   wireRoomHooks();
-  const built = setClient(buildEngines());
+  const built = setClient(buildEngines(publishNativeAudio(nativeAudio)));
   wireRelay(built);
   wireRoomPage();
   wireMicControls();
@@ -75,14 +79,13 @@ export function installRoom(): void {
   hooks.syncRoomAudio();
 }
 
-function buildEngines(): Client {
+function buildEngines(NativeAudio: typeof TarnelNativeAudio): Client {
   const voiceMeter = new VoiceMeter(onAudioContextChange);
   const engines: Engines = { voiceMeter, nativeAudio: null, mediaSharing: null, agoraMedia: null };
   const onChange = () => onSharedAudioChange(client);
   const AgoraMedia = window.TarnelAgoraMedia ?? AgoraMediaOnDemand;
   const agoraMedia = new AgoraMedia(agoraMediaContext(engines));
   engines.agoraMedia = agoraMedia;
-  const NativeAudio = window.TarnelNativeAudio ?? TarnelNativeAudio;
   const nativeAudio = new NativeAudio(nativeAudioContext(engines, onChange));
   engines.nativeAudio = nativeAudio;
   const Sharing = window.TarnelMediaSharing ?? TarnelMediaSharing;

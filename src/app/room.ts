@@ -10,10 +10,25 @@ export type RoomChunk = typeof import("./room-chunk");
 /** Work that waits for the room's install, kept across a failed load until one succeeds. */
 const afterInstall: Array<(room: RoomChunk) => void> = [];
 
+type NativeAudio = typeof import("../voice/outgoing/native-audio");
+
+/** Inside the Android app (its bridge posts messages) the native-audio engine comes with the room. */
+function nativeAudio(): Promise<NativeAudio | null> {
+  return typeof window.TarnelNative?.postMessage === "function"
+    ? import("../voice/outgoing/native-audio")
+    : Promise.resolve(null);
+}
+
+let native: NativeAudio | null = null;
+
 const room = onDemand(
-  () => import("./room-chunk"),
+  () =>
+    Promise.all([import("./room-chunk"), nativeAudio()]).then(([chunk, engine]) => {
+      native = engine;
+      return chunk;
+    }),
   (chunk) => {
-    chunk.installRoom();
+    chunk.installRoom(native?.TarnelNativeAudio ?? null);
     for (const run of afterInstall.splice(0)) run(chunk);
     // Measures that count the page's own listeners and timers wait for this mark.
     performance.mark("korvani:room-installed");

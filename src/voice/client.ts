@@ -4,6 +4,7 @@ import type {
   AgoraMediaOnDemand,
   ExternalVoiceRoute,
   LiveVoiceRelay,
+  NativeAudioWithoutApp,
   TarnelNativeAudio,
   VoiceMeter,
 } from "./engines";
@@ -22,7 +23,8 @@ export interface Client extends Engines {
   voiceRelay: LiveVoiceRelay;
   agoraText: AgoraTextChannel;
   agoraMedia: AgoraMediaOnDemand;
-  nativeAudio: TarnelNativeAudio;
+  /** The bridge-less stand-in outside the Android app. */
+  nativeAudio: TarnelNativeAudio | NativeAudioWithoutApp;
   mediaSharing: MediaSharingEngine;
 }
 

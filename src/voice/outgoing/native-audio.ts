@@ -2,6 +2,7 @@
 // are in, lets a seat holder share the phone's own audio (PCM packets the app captures) into
 // the outgoing mix, and takes the app's heartbeat, phone-call, show-room and exit-room messages.
 import type { MixOptions, NativeAudioContext, NativeSnapshot } from "../context";
+import { NEEDS_UPDATE } from "./native-absent";
 import { PCM_RATE, packetStart, readPcmPacket } from "./pcm-packet";
 
 /** The app's side of the bridge: JSON texts both ways. */
@@ -17,7 +18,6 @@ declare global {
 }
 
 const DEFAULT_VOLUME = 0.85;
-const NEEDS_UPDATE = "مشاركة صوت التطبيقات تحتاج تحديث تطبيق أندرويد، ونظام أندرويد 10 أو أحدث.";
 const NEEDS_TURN = "خذ دورك على المايك وشغّله أولًا، ثم شارك صوت الجوال.";
 const STARTED =
   "بدأت مشاركة صوت الجوال. شغّل الأغنية في التطبيق الآخر؛ المشاركة تتوقف عند كتم المايك أو تسليمه.";
