@@ -103,6 +103,30 @@ describe("opening the member menu", () => {
   });
 });
 
+describe("reporting a member", () => {
+  it("hides the chat menu's member chooser before the dialog opens, so its first focus is not lost", () => {
+    document.body.insertAdjacentHTML(
+      "beforeend",
+      '<dialog id="report-dialog"><form id="report-form"><label>العضو <select id="approved-report-member" required></select></label>' +
+        '<h2 id="report-target-name"></h2><textarea id="report-reason"></textarea></form></dialog>',
+    );
+    const dialog = document.getElementById("report-dialog") as HTMLDialogElement;
+    const chooser = document.getElementById("approved-report-member") as HTMLSelectElement;
+    let chooserShownAtOpen: boolean | null = null;
+    dialog.showModal = () => {
+      chooserShownAtOpen = !chooser.closest("label")!.hidden;
+      dialog.setAttribute("open", "");
+    };
+    click(document.getElementById("card-b"));
+    click(menu().querySelector('[data-member-action="report"]'));
+    expect(chooserShownAtOpen).toBe(false);
+    expect(chooser.required).toBe(false);
+    expect(state.reportTarget).toBe("b");
+    expect(document.getElementById("report-target-name")?.textContent).toBe("تقرير عن بشرى");
+    dialog.remove();
+  });
+});
+
 describe("lines of ignored members", () => {
   const hidden = () =>
     [...document.querySelectorAll<HTMLElement>("#messages [data-message-user]")].map((line) => line.hidden);

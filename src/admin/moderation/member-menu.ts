@@ -15,7 +15,7 @@ import { state } from "../../core/state";
 import type { Member } from "../../core/types";
 import { currentVisit, type VisitScope } from "../../core/visit";
 import { participantsCover, setParticipants } from "../../shell/layout/participants";
-import { submitReport } from "../../shell/menus/report";
+import { reportForMember, submitReport } from "../../shell/menus/report";
 import { playChatSound } from "../../shell/preferences/sounds";
 import { openProfile, prefetchProfiles } from "../../shell/profile/open";
 import { registerEscapeLayer } from "../dialogs/escape";
@@ -463,6 +463,7 @@ function openReport(person: Member): void {
   }
   const reason = $("report-reason") as HTMLTextAreaElement | null;
   if (reason) reason.value = "";
+  reportForMember();
   if (!dialog.open) dialog.showModal();
 }
 

@@ -36,6 +36,17 @@ export async function submitReport(event?: Event): Promise<void> {
   }
 }
 
+/**
+ * The member menu's report names its member already: the chooser goes before the dialog opens, or
+ * the dialog's first focus would land on it and be lost as it hides.
+ */
+export function reportForMember(): void {
+  const chooserBox = chooserLabel();
+  if (chooserBox) chooserBox.hidden = true;
+  const select = $as<HTMLSelectElement>("approved-report-member");
+  if (select) select.required = false;
+}
+
 /** The chooser first in the form, the submit, and the chooser shown only for the chat menu. */
 export function wireReportForm(): void {
   const form = $("report-form");
@@ -55,9 +66,7 @@ export function wireReportForm(): void {
     const target = event.target;
     if (!(target instanceof Element)) return;
     if (target.closest('[data-member-action="report"]')) {
-      const chooserBox = chooserLabel();
-      if (chooserBox) chooserBox.hidden = true;
-      select.required = false;
+      reportForMember();
     } else if (target.closest('[data-approved-chat-action="report"]')) {
       const chooserBox = chooserLabel();
       if (chooserBox) chooserBox.hidden = false;
