@@ -36,7 +36,7 @@ const STAFF_ONLY = [
 /**
  * Chunks a visit loads on first need: a camera session, a profile one press away, an account's
  * panels, the Agora engine of a room that turns it on, the personal settings dialog, the native
- * audio of the Android app.
+ * audio of the Android app, the member menu with its moderator rows, the chat menu's rows.
  */
 const ON_FIRST_NEED = [
   "src/camera/camera-chunk.ts",
@@ -46,11 +46,14 @@ const ON_FIRST_NEED = [
   "src/voice/outgoing/native-audio.ts",
   "src/shell/profile/profile-chunk.ts",
   "src/shell/panels/panels-chunk.ts",
+  "src/admin/moderation/member-menu.ts",
+  "src/admin/moderation/moderator-menu-rows.ts",
+  "src/shell/menus/chat-actions.ts",
 ];
 /** What every visitor meets, which the join brings. */
 const EVERYONE = [
-  "src/admin/moderation/member-menu.ts",
-  "src/admin/moderation/moderator-menu-rows.ts",
+  "src/admin/moderation/menu-openers.ts",
+  "src/shell/menus/chat-menu.ts",
   "src/admin/polls/view.ts",
   "src/admin/notices/received.ts",
   "src/admin/toolbar/toolbar.ts",
@@ -85,6 +88,19 @@ async function addVisitor(nick: string): Promise<string> {
   return reply.members[0]!.id;
 }
 
+/** Holds the page's fetch of an on-demand chunk until the returned call lets it through. */
+async function holdChunk(page: Page, name: string): Promise<() => void> {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(new RegExp(`/assets/${name}-[^/]+\\.js$`), async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
 const among = (modules: Set<string>, list: readonly string[]) => list.filter((source) => modules.has(source));
 
 describe("the scripts a visit fetches", () => {
@@ -98,15 +114,39 @@ describe("the scripts a visit fetches", () => {
     expect(among(modules, STAFF_ONLY)).toEqual([]);
     expect(among(modules, ON_FIRST_NEED)).toEqual([]);
 
-    // The member menu is everyone's: it opens from what the join brought.
-    await guest.click(`#room-participants [data-member-menu="${other}"]`);
+    // The member menu comes with the first press of a card, from the keyboard as well, and takes the
+    // focus to its first row; it brings nothing only staff use.
+    const card = guest.locator(`#room-participants [data-member-menu="${other}"]`);
+    const menuArrives = await holdChunk(guest, "member-menu");
+    await card.focus();
+    await guest.keyboard.press("Enter");
+    expect(await guest.locator("#member-menu[open]").count()).toBe(0);
+    menuArrives();
     await guest.locator("#member-menu[open]").waitFor();
+    await guest.waitForFunction(
+      () => document.activeElement === document.querySelector("#member-menu button"),
+    );
+    modules = await fetchedModules(guest);
+    expect(modules.has("src/admin/moderation/member-menu.ts")).toBe(true);
+    expect(among(modules, STAFF_ONLY)).toEqual([]);
     await guest.keyboard.press("Escape");
     await guest.locator("#member-menu:not([open])").waitFor({ state: "attached" });
-    expect(among(await fetchedModules(guest), STAFF_ONLY)).toEqual([]);
+
+    // The chat menu's rows come when it opens; a row pressed before them is held and given again:
+    // the status row from the keyboard takes the focus to the first status.
+    const rowsArrive = await holdChunk(guest, "chat-actions");
+    await guest.click('summary[aria-label="قائمة الدردشة"]');
+    await guest.focus('[data-approved-chat-action="status"]');
+    await guest.keyboard.press("Enter");
+    rowsArrive();
+    await guest.waitForFunction(
+      () => document.activeElement === document.querySelector(".approved-status-popup:not([hidden]) button"),
+    );
+    expect((await fetchedModules(guest)).has("src/shell/menus/chat-actions.ts")).toBe(true);
+    await guest.keyboard.press("Escape");
+    await guest.locator('[data-approved-chat-action="status"]:focus').waitFor();
 
     // The chat menu's room management is everyone's: its first press brings the panel, without tools.
-    await guest.click('summary[aria-label="قائمة الدردشة"]');
     await guest.click('[data-approved-chat-action="manage"]');
     await guest.locator("#approved-desktop-panel:not([hidden])").waitFor();
     expect(await guest.locator("#approved-desktop-panel [data-panel-status]").textContent()).toBe(

@@ -3,6 +3,9 @@
 import { esc } from "../../core/dom";
 import { flagOn } from "../../core/flags";
 import type { Member } from "../../core/types";
+import { isIgnored } from "./ignore-rule";
+
+export { isIgnored };
 
 export type MenuSource = "roster" | "speaker" | "message";
 
@@ -25,11 +28,6 @@ export interface MenuRow {
 }
 
 const PROTECTED_KINDS = new Set(["royal", "protected"]);
-
-export function isIgnored(person: Pick<Member, "profile_id">, ignored: readonly string[]): boolean {
-  const profile = person.profile_id;
-  return typeof profile === "string" && profile !== "" && ignored.includes(profile);
-}
 
 export function memberPrivateAllowed(person: Member, viewer: MenuViewer): boolean {
   return (

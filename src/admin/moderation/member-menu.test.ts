@@ -8,14 +8,16 @@ import { clearHooks, fillHooks } from "../../core/hooks";
 import { state } from "../../core/state";
 import type { Member } from "../../core/types";
 import { beginVisit, endVisit } from "../../core/visit";
-import { applyIgnored, installMemberMenu, menuMessageText } from "./member-menu";
+import { applyIgnored } from "./ignore-rule";
+import { menuMessageText } from "./member-menu";
+import { memberMenu } from "./menu-openers";
 
 let installed = false;
 const menu = () => document.getElementById("member-menu") as HTMLDialogElement;
 const click = (element: Element | null) => (element as HTMLElement).click();
 const rows = () => [...menu().querySelectorAll("button")].map((button) => button.textContent);
 
-beforeEach(() => {
+beforeEach(async () => {
   roomPage();
   document.getElementById("view-room")?.insertAdjacentHTML(
     "beforeend",
@@ -31,7 +33,7 @@ beforeEach(() => {
     member("a", { nick: "أحمد", profile_id: "pa", seat: 0 }) as unknown as Member,
     member("b", { nick: "بشرى", profile_id: "pb" }) as unknown as Member,
   ];
-  if (!installed) installMemberMenu();
+  if (!installed) await memberMenu();
   installed = true;
   api.mockClear();
 });

@@ -1,4 +1,5 @@
 // The member menu: one non-modal dialog opened from a roster card, the speaker's name or a message.
+// A chunk of its own, loaded on first need (./menu-openers stands in for it until then).
 import "../../styles/moderator-menu.css";
 
 import { buildJob, failedJobs, jobStyle, outbox } from "../../chat/outgoing-job";
@@ -9,7 +10,7 @@ import { hooks } from "../../core/hooks";
 import { moveByArrows } from "../../core/menu-keys";
 import { raisedAbove, raiseOverlay } from "../../core/overlay-stack";
 import { patchMarkup } from "../../core/patch-markup";
-import { hasPermission, mine } from "../../core/permissions";
+import { hasPermission } from "../../core/permissions";
 import { api } from "../../core/request";
 import { state } from "../../core/state";
 import type { Member } from "../../core/types";
@@ -20,6 +21,7 @@ import { playChatSound } from "../../shell/preferences/sounds";
 import { openProfile, prefetchProfiles } from "../../shell/profile/open";
 import { registerEscapeLayer } from "../dialogs/escape";
 import { focusAfterClose } from "../dialogs/themed";
+import { applyIgnored } from "./ignore-rule";
 import {
   aboveMessage,
   isIgnored,
@@ -32,7 +34,8 @@ import {
   openerEffect,
   SwipeGuard,
 } from "./member-menu-rows";
-import { flyoutPlacement, moderatorMenu69, type StaffViewer } from "./moderator-menu-rows";
+import { flyoutPlacement, moderatorMenu69 } from "./moderator-menu-rows";
+import { staffViewer } from "./staff-viewer";
 
 let anchorOf: Element | null = null;
 /** The anchor of the last opening: a submenu toggle places the menu against it again. */
@@ -69,17 +72,6 @@ function viewer(): MenuViewer {
     privateAllowed: state.capabilities?.privateAllowed === true,
     roomPrivate: (state.active as { privateEnabled?: unknown } | null)?.privateEnabled !== false,
     clearText: hasPermission("clearText"),
-  };
-}
-
-/** The viewer as the staff rows see it. */
-export function staffViewer(): StaffViewer {
-  return {
-    selfId: state.session?.id ?? "",
-    role: String(mine()?.role ?? state.capabilities?.role ?? ""),
-    ranks: state.ranks,
-    isSiteOwner: state.capabilities?.isSiteOwner === true,
-    has: hasPermission,
   };
 }
 
@@ -384,28 +376,6 @@ function installOpeners(): void {
     },
     true,
   );
-}
-
-// The ignore list and the present members it covers when the lines were last brought in line:
-// lines drawn since follow the same rule as they are drawn, so an unchanged pair needs no walk.
-let appliedIgnore: { log: Element | null; key: string } = { log: null, key: "" };
-
-/** Hides exactly the transcript lines of present members whose profile is ignored. */
-export function applyIgnored(): void {
-  const log = $("messages");
-  const covered = state.ignored.length
-    ? state.members.filter((member) => isIgnored(member, state.ignored)).map((member) => member.id)
-    : [];
-  const key = JSON.stringify([state.ignored, covered]);
-  if (appliedIgnore.log === log && appliedIgnore.key === key) return;
-  appliedIgnore = { log, key };
-  const byId = new Map(state.members.map((member) => [member.id, member]));
-  // Transcript lines are the list's own children: no walk of the whole room on every roster render.
-  for (const line of $("messages")?.children ?? []) {
-    if (!(line instanceof HTMLElement) || line.dataset.messageUser === undefined) continue;
-    const sender = byId.get(line.dataset.messageUser);
-    line.hidden = Boolean(sender && isIgnored(sender, state.ignored));
-  }
 }
 
 async function memberAction(action: string, person: Member): Promise<void> {

@@ -7,7 +7,7 @@ import { $, $as, errorText, notify } from "../../core/dom";
 import { state } from "../../core/state";
 import type { Member } from "../../core/types";
 import { playChatSound } from "../../shell/preferences/sounds";
-import { closeMemberMenu, menuMessageText } from "./member-menu";
+import { closeMemberMenu, menuMessageText } from "./menu-openers";
 
 export const MESSAGE_ACTIONS: ReadonlySet<string> = new Set(["copyText", "publicReply", "clearLocal"]);
 

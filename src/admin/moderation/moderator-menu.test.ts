@@ -16,7 +16,7 @@ import { inRoom, member, roomPage, settle } from "../../../test-support/core-kit
 import { clearHooks, fillHooks } from "../../core/hooks";
 import { state } from "../../core/state";
 import type { Member } from "../../core/types";
-import { installMemberMenu } from "./member-menu";
+import { memberMenu } from "./menu-openers";
 import { installMessageActions } from "./message-actions";
 import { installModeratorMenu, MODERATION_DIALOG } from "./moderator-menu";
 import { OUTRANK_NEEDED, VERSION_NEEDED } from "./moderator-menu-rows";
@@ -49,7 +49,7 @@ function rights(keys: readonly string[], version = 70): void {
   };
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   roomPage();
   document
     .getElementById("view-room")
@@ -68,7 +68,7 @@ beforeEach(() => {
   ] as unknown as Member[];
   rights(RIGHTS);
   if (!installed) {
-    installMemberMenu();
+    await memberMenu();
     installMessageActions();
     installModeratorMenu();
   }

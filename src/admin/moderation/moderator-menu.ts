@@ -11,9 +11,10 @@ import { referenceConfirm, referenceDesktopDialog, showReferenceDesktopDialog } 
 import { openDesktopMessage } from "../notices/compose";
 import { openRoomPollComposer } from "../polls/composer";
 import { sendClearText } from "./clear-text";
-import { closeMemberMenu, staffViewer } from "./member-menu";
+import { closeMemberMenu } from "./menu-openers";
 import { MESSAGE_ACTIONS } from "./message-actions";
 import { canTarget69, MENU_VERSION, OUTRANK_NEEDED, VERSION_NEEDED } from "./moderator-menu-rows";
+import { staffViewer } from "./staff-viewer";
 import { showConnectionInfo } from "./user-info";
 
 export const MODERATION_DIALOG = "mobile69-moderation";

@@ -1,6 +1,7 @@
-// The chat menu's markup: the size toggle, the eight action rows and the status list.
+// The chat menu's markup (the size toggle, the eight action rows and the status list) and the
+// lookups of what it builds.
 import { approvedStatusIcon, presenceOptions } from "../../core/badges";
-import { esc } from "../../core/dom";
+import { $as, esc } from "../../core/dom";
 import { MENU_ROWS } from "../settings/panel-texts";
 
 export const COMPACT_ON = "↕ تكبير القائمة";
@@ -34,4 +35,19 @@ export function mediaPopupMarkup(): string {
     '<button type="button" data-approved-media="gallery" aria-label="إرسال صورة من الاستوديو">🖼 الاستوديو</button></section>' +
     "</div>"
   );
+}
+
+export const menu = () => $as<HTMLDetailsElement>("approved-chat-menu");
+export const mediaPopup = () => $as<HTMLDetailsElement>("approved-composer-media");
+
+export function showActions(open: HTMLDetailsElement): void {
+  const actions = open.querySelector<HTMLElement>(".approved-menu-popup");
+  const statuses = open.querySelector<HTMLElement>(".approved-status-popup");
+  if (actions) actions.hidden = false;
+  if (statuses) statuses.hidden = true;
+}
+
+export function closeMenu(): void {
+  const open = menu();
+  if (open) open.open = false;
 }
