@@ -129,8 +129,9 @@ describe("a visit by keyboard", () => {
     await page.keyboard.press("ArrowDown");
     await page.keyboard.press("ArrowDown");
     expect(await focusMatches(page, '[data-approved-chat-action="status"]')).toBe(true);
+    // The rows' handlers may still be on their way: the press is kept and the focus moves on arrival.
     await page.keyboard.press("Enter");
-    expect(await focusMatches(page, ".approved-status-popup button:first-child")).toBe(true);
+    await page.locator(".approved-status-popup button:first-child:focus").waitFor();
     await page.keyboard.press("ArrowDown");
     expect(await focusMatches(page, ".approved-status-popup button:nth-child(2)")).toBe(true);
     await page.keyboard.press("Escape");

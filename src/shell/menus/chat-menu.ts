@@ -1,7 +1,7 @@
 // The room's chat menu behind the header's three-line button, with its companions: the room
 // management launcher, the composer's media popup, the capture input and the report member chooser.
 // One click listener on the document serves the menu's and the popup's rows, whose handlers
-// (./chat-actions) load when the menu or the popup first opens.
+// (./chat-actions) load once the menu or the popup is about to open.
 import { holdPresses, onDemand } from "../../core/chunk";
 import { $, errorText, notify } from "../../core/dom";
 import { hooks } from "../../core/hooks";
@@ -17,7 +17,8 @@ import {
 } from "./chat-menu-markup";
 import { wireReportForm } from "./report";
 
-/** The rows' handlers: fetched when the menu or the popup opens, since a row is one press away. */
+/** The rows' handlers: fetched when the menu or the popup opens, or the pointer or the focus
+ * reaches its button, since a row is then one press away. */
 const rows = onDemand(
   () => import("./chat-actions"),
   () => {},
@@ -136,7 +137,12 @@ export function installApprovedChatActions(): void {
     const popup = mediaPopup();
     if (popup?.open && !popup.contains(node)) popup.open = false;
   });
-  for (const opener of [menu(), mediaPopup()]) opener?.addEventListener("toggle", prefetchRows);
+  for (const opener of [menu(), mediaPopup()]) {
+    opener?.addEventListener("toggle", prefetchRows);
+    const summary = opener?.querySelector(":scope > summary");
+    summary?.addEventListener("pointerenter", prefetchRows);
+    summary?.addEventListener("focus", prefetchRows);
+  }
   // A row pressed before its handlers arrived is held and pressed again once they are here.
   holdPresses(rows, { control: (target) => target.closest<HTMLElement>(ROWS), forms: new Set() });
   document.addEventListener("click", (event) => void rows.current()?.handleApprovedChatAction(event));
