@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 
 vi.mock("../room/poll", () => ({ refreshRoomSoon: vi.fn(), refreshTextSoon: vi.fn() }));
 vi.mock("../directory/directory", () => ({ loadRooms: vi.fn(async () => {}), renderRooms: vi.fn() }));
-vi.mock("../voice/session/operations", () => ({ releaseRawMic: vi.fn() }));
+vi.mock("../voice/session/operations", () => ({ enterReconnectSilence: vi.fn(), releaseRawMic: vi.fn() }));
 vi.mock("../voice/listening/listen", () => ({ syncListening: vi.fn(), syncRoomAudio: vi.fn() }));
 vi.mock("../voice/speaker/display", () => ({ syncRoomAudio: vi.fn() }));
 
@@ -11,7 +11,7 @@ import { loadRooms } from "../directory/directory";
 import { onRestoreCatchUp } from "../room/page-lifecycle";
 import { refreshRoomSoon, refreshTextSoon } from "../room/poll";
 import { syncListening } from "../voice/listening/listen";
-import { releaseRawMic } from "../voice/session/operations";
+import { enterReconnectSilence, releaseRawMic } from "../voice/session/operations";
 import { syncRoomAudio } from "../voice/speaker/display";
 import { onOnline, onPageGone, onVisibilityChange } from "./page-lifecycle";
 import { registerServiceWorker, SERVICE_WORKER_URL } from "./service-worker";
@@ -41,8 +41,9 @@ describe("page lifecycle", () => {
   it.each([
     [false, 1],
     [true, 0],
-  ])("a page hidden with persisted %s releases the microphone %i times", (persisted, releases) => {
+  ])("a page hidden with persisted %s locks and releases the microphone %i times", (persisted, releases) => {
     onPageGone({ type: "pagehide", persisted } as PageTransitionEvent);
+    expect(enterReconnectSilence).toHaveBeenCalledTimes(releases);
     expect(releaseRawMic).toHaveBeenCalledTimes(releases);
   });
 

@@ -6,7 +6,7 @@ import { loadRooms } from "../directory/directory";
 import { refreshRoomSoon, refreshTextSoon } from "../room/poll";
 import { client } from "../voice/client";
 import { syncListening } from "../voice/listening/listen";
-import { releaseRawMic } from "../voice/session/operations";
+import { enterReconnectSilence, releaseRawMic } from "../voice/session/operations";
 import { syncRoomAudio } from "../voice/speaker/display";
 
 /** The network came back: both loops run at once in a room, else the directory reloads. */
@@ -22,6 +22,9 @@ export function onOnline(): void {
 /** The page goes for good (not into the back-forward cache): after the leave notice. */
 export function onPageGone(event: PageTransitionEvent): void {
   if (event.persisted) return;
+  // Locked as after an outage: a press still on its way, a poll that still shows my seat open or
+  // the automatic mic cannot take the microphone again while the page is going.
+  enterReconnectSilence();
   releaseRawMic();
   client?.voiceRelay.reset();
   client?.voiceMeter.close();
