@@ -10,7 +10,7 @@ import type { Member } from "../../core/types";
 import { beginVisit, endVisit } from "../../core/visit";
 import { applyIgnored } from "./ignore-rule";
 import { menuMessageText } from "./member-menu";
-import { memberMenu } from "./menu-openers";
+import { installMenuOpeners, memberMenu } from "./menu-openers";
 
 let installed = false;
 const menu = () => document.getElementById("member-menu") as HTMLDialogElement;
@@ -33,7 +33,10 @@ beforeEach(async () => {
     member("a", { nick: "أحمد", profile_id: "pa", seat: 0 }) as unknown as Member,
     member("b", { nick: "بشرى", profile_id: "pb" }) as unknown as Member,
   ];
-  if (!installed) await memberMenu();
+  if (!installed) {
+    installMenuOpeners();
+    await memberMenu();
+  }
   installed = true;
   api.mockClear();
 });

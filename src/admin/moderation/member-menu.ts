@@ -346,38 +346,6 @@ function installCloseRules(): void {
   );
 }
 
-function installOpeners(): void {
-  document.addEventListener("click", (event) => {
-    const target = event.target as Element | null;
-    if (!target) return;
-    const opener = target.closest<HTMLElement>("[data-member-menu]");
-    if (opener) {
-      openMemberMenu(opener.dataset.memberMenu ?? "", opener);
-      return;
-    }
-    if (target.closest("button, a, video, input, textarea, #member-menu")) return;
-    const message = target.closest(MESSAGE);
-    const name = message?.querySelector<HTMLElement>("[data-member-menu]");
-    if (name) openMemberMenu(name.dataset.memberMenu ?? "", name);
-  });
-  const pill = $("speaker-pill-name");
-  pill?.setAttribute("role", "button");
-  if (pill) pill.tabIndex = 0;
-  // Capture phase, so a click on the name that opens the menu never reaches the pill's listen toggle.
-  document.addEventListener(
-    "click",
-    (event) => {
-      const name = (event.target as Element | null)?.closest?.("#speaker-pill-name");
-      const speaker = name ? state.members.find((member) => member.seat === 0) : null;
-      if (!name || !speaker) return;
-      event.preventDefault();
-      event.stopPropagation();
-      openMemberMenu(speaker.id, name);
-    },
-    true,
-  );
-}
-
 async function memberAction(action: string, person: Member): Promise<void> {
   if (action === "private") {
     if (!memberPrivateAllowed(person, viewer())) throw new Error("المحادثة الخاصة مغلقة لأحد الطرفين.");
@@ -497,7 +465,6 @@ export function installMemberMenu(): void {
   registerEscapeLayer("menu", { open: () => openMenu() !== null, close: closeMemberMenu });
   installSwipe();
   installCloseRules();
-  installOpeners();
   installRows();
   window.addEventListener("resize", () => positionMemberMenu());
   window.visualViewport?.addEventListener("resize", fitMenu);

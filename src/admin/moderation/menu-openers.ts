@@ -35,8 +35,13 @@ function prefetch(): void {
   menu.load().catch(() => {});
 }
 
-/** Opens the menu once the chunk is here; presses that come before it open in their order. */
-function openLater(id: string, anchor: Element): void {
+/** Opens the menu at once when its chunk is here, else once it is (presses keep their order). */
+function open(id: string, anchor: Element): void {
+  const loaded = menu.current();
+  if (loaded) {
+    loaded.openMemberMenu(id, anchor);
+    return;
+  }
   menu.load().then(
     (chunk) => {
       if (anchor.isConnected) chunk.openMemberMenu(id, anchor);
@@ -45,22 +50,19 @@ function openLater(id: string, anchor: Element): void {
   );
 }
 
-/**
- * Once at start-up. Until the chunk is installed these listeners stand in for its openers, with the
- * same rules; from then on the chunk's own listeners open the menu and these pass.
- */
+/** Once at start-up: the menu's openers, before and after its chunk arrives. */
 export function installMenuOpeners(): void {
   document.addEventListener("click", (event) => {
     const target = event.target as Element | null;
-    if (menu.current() || !target) return;
+    if (!target) return;
     const opener = target.closest<HTMLElement>("[data-member-menu]");
     if (opener) {
-      openLater(opener.dataset.memberMenu ?? "", opener);
+      open(opener.dataset.memberMenu ?? "", opener);
       return;
     }
     if (target.closest("button, a, video, input, textarea, #member-menu")) return;
     const name = target.closest(MESSAGE)?.querySelector<HTMLElement>("[data-member-menu]");
-    if (name) openLater(name.dataset.memberMenu ?? "", name);
+    if (name) open(name.dataset.memberMenu ?? "", name);
   });
   const pill = $("speaker-pill-name");
   pill?.setAttribute("role", "button");
@@ -69,13 +71,12 @@ export function installMenuOpeners(): void {
   document.addEventListener(
     "click",
     (event) => {
-      if (menu.current()) return;
       const name = (event.target as Element | null)?.closest?.("#speaker-pill-name");
       const speaker = name ? state.members.find((member) => member.seat === 0) : null;
       if (!name || !speaker) return;
       event.preventDefault();
       event.stopPropagation();
-      openLater(speaker.id, name);
+      open(speaker.id, name);
     },
     true,
   );

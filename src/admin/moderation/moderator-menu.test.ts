@@ -16,7 +16,7 @@ import { inRoom, member, roomPage, settle } from "../../../test-support/core-kit
 import { clearHooks, fillHooks } from "../../core/hooks";
 import { state } from "../../core/state";
 import type { Member } from "../../core/types";
-import { memberMenu } from "./menu-openers";
+import { installMenuOpeners, memberMenu } from "./menu-openers";
 import { installMessageActions } from "./message-actions";
 import { installModeratorMenu, MODERATION_DIALOG } from "./moderator-menu";
 import { OUTRANK_NEEDED, VERSION_NEEDED } from "./moderator-menu-rows";
@@ -68,6 +68,7 @@ beforeEach(async () => {
   ] as unknown as Member[];
   rights(RIGHTS);
   if (!installed) {
+    installMenuOpeners();
     await memberMenu();
     installMessageActions();
     installModeratorMenu();
