@@ -183,7 +183,7 @@ export function updateVoiceActivity(): string | null {
     own,
     volume,
     micVolume,
-    speakerMuted: Boolean(Number(holder.muted)),
+    speakerMuted: flagOn(holder.muted),
     speaking: reading.speaking,
     uploadError: Boolean(relay?.capture?.uploadError),
     contextRunning: client?.voiceMeter?.context?.state === "running",
